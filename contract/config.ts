@@ -1,0 +1,24 @@
+/** The client's settings, served by the server as /config.json. Nothing secret belongs here. */
+export interface ClientConfig {
+  /** base address of the server operations, ending in "/"; empty means the page's own origin */
+  apiBase: string;
+  /** the review account's phone number (11 digits) */
+  reviewPhone: string;
+  /** the app's public web address, put into share links */
+  publicWebUrl: string;
+  /** the default recommendation address */
+  recommendUrl: string;
+  /** the chain's hotline number */
+  hotline: string;
+  /** reverse geocoding service (Nominatim-style `reverse`), map tiles and driving routes */
+  geocodeUrl: string;
+  tileUrl: string;
+  routeUrl: string;
+  /** base address of the map service's place detail (geodata/v3/poi/detail) */
+  poiDetailUrl: string;
+  /** public identities of the share services (app ids, never secrets) */
+  qqAppId: string;
+  wechatAppId: string;
+  /** where the pay services' plugins start; in development the server's pay sandbox */
+  payCashierUrl: string;
+}

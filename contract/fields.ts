@@ -1,0 +1,45 @@
+/**
+ * Builders for the form fields of operations. Every field travels as URL-encoded text, so each schema is a
+ * string schema with a pattern; `title` is the field's name in words a user understands, used in the
+ * server's 20000/20001 messages.
+ */
+import Type, { type TSchema, type TString } from 'typebox';
+
+export interface FieldOptions {
+  pattern?: string;
+  minLength?: number;
+  maxLength?: number;
+}
+
+/** Any text. */
+export const Text = (title: string, opts: FieldOptions = {}): TString =>
+  Type.String({ title, maxLength: 10000, ...opts });
+
+/** A whole number, optionally bounded (the bounds are checked by the server after parsing). */
+export const Int = (title: string, bounds: { min?: number; max?: number } = {}): TString =>
+  Type.String({
+    title,
+    pattern: '^-?\\d{1,15}$',
+    ...(bounds.min !== undefined ? { 'x-min': bounds.min } : {}),
+    ...(bounds.max !== undefined ? { 'x-max': bounds.max } : {}),
+  });
+
+/** An id of a record: a positive whole number. */
+export const Id = (title: string): TString => Int(title, { min: 1 });
+
+/** An amount of money in yuan, at most two decimals. */
+export const Money = (title: string): TString => Type.String({ title, pattern: '^\\d{1,12}(\\.\\d{1,2})?$' });
+
+/** A mobile number of mainland China: 11 digits starting with 1. */
+export const Phone = (title = '手机号'): TString => Type.String({ title, pattern: '^1\\d{10}$' });
+
+/** A list or record sent as its JSON text in one field. */
+export const Json = (title: string): TString => Type.String({ title, 'x-json': true, maxLength: 1_000_000 });
+
+/** Paging fields of list operations. */
+export const paging = {
+  pageNum: Int('页码', { min: 1 }),
+  pageSize: Int('每页数量', { min: 1, max: 1_000_000_000 }),
+};
+
+export const Optional = <T extends TSchema>(schema: T) => Type.Optional(schema);

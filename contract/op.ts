@@ -1,0 +1,19 @@
+/** The shape of one operation of the table in ops.ts. */
+import type { Static, TObject, TSchema } from 'typebox';
+
+export type Auth =
+  /** anyone; userid/userguid are ignored */
+  | 'none'
+  /** a logged-in user: userid and userguid must belong together (20002 otherwise) */
+  | 'user'
+  /** a logged-in staff member (role above 0) */
+  | 'staff';
+
+export interface OpSpec<F extends TObject = TObject, R extends TSchema = TSchema> {
+  fields: F;
+  results: R;
+  auth: Auth;
+}
+
+export const defineOp = <F extends TObject, R extends TSchema>(spec: OpSpec<F, R>): OpSpec<F, R> => spec;
+

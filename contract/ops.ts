@@ -1,0 +1,18 @@
+/**
+ * The operation table: every server operation with its form fields and the shape of its `results`.
+ * Client and server both import it; each entity keeps its operations in `ops/<entity>.ts`.
+ */
+import type { Static } from 'typebox';
+import { accountOps } from './ops/account';
+export type { Auth, OpSpec } from './op';
+
+export const ops = {
+  ...accountOps,
+} as const;
+
+export type Ops = typeof ops;
+export type OpName = keyof Ops;
+export type OpFields<K extends OpName> = Static<Ops[K]['fields']>;
+export type OpResults<K extends OpName> = Static<Ops[K]['results']>;
+/** What a screen may pass as `values`: the operation's fields, as text or numbers. */
+export type OpValues<K extends OpName> = { [P in keyof OpFields<K>]?: string | number | null };

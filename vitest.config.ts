@@ -1,0 +1,40 @@
+import { defineConfig } from 'vitest/config';
+
+export default defineConfig({
+  test: {
+    projects: [
+      {
+        extends: './vite.config.ts',
+        test: {
+          name: 'app',
+          root: '.',
+          include: ['app/**/*.test.{ts,tsx}', 'web/**/*.test.ts'],
+          environment: 'happy-dom',
+          setupFiles: ['app/engine/fake/setup.ts'],
+        },
+      },
+      {
+        test: {
+          name: 'server',
+          root: '.',
+          include: ['server/**/*.test.ts', 'contract/**/*.test.ts', 'bench/**/*.test.ts'],
+          environment: 'node',
+          pool: 'forks',
+        },
+      },
+      {
+        test: {
+          name: 'e2e',
+          root: '.',
+          include: ['e2e/**/*.e2e.ts'],
+          environment: 'node',
+          globalSetup: ['e2e/global-setup.ts'],
+          testTimeout: 60_000,
+          hookTimeout: 180_000,
+          pool: 'forks',
+          maxWorkers: 4,
+        },
+      },
+    ],
+  },
+});
