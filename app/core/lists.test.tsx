@@ -1,0 +1,491 @@
+import { render } from 'preact';
+import { act } from 'preact/test-utils';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  Array_remove,
+  ClearNullArr,
+  call_phone,
+  do_lazyload,
+  do_scrollToBottom,
+  ERROR_IMAGE,
+  get_imgs_0,
+  get_rem,
+  jsonToStr,
+  LazyImg,
+  offset,
+  PLACEHOLDER_IMAGE,
+  strToJson,
+  to_top,
+} from './lists';
+
+describe('the app pictures', () => {
+  it('are the placeholder load_img.jpg and the failure picture no_img2.png', () => {
+    expect(PLACEHOLDER_IMAGE).toMatch(/load_img\.jpg$/);
+    expect(ERROR_IMAGE).toMatch(/no_img2\.png$/);
+  });
+});
+
+describe('get_imgs_0', () => {
+  it.each<[string | null | undefined, string]>([
+    ['a.jpg,b.jpg,c.jpg', 'a.jpg'],
+    ['https://img.example.com/x.png', 'https://img.example.com/x.png'],
+    [' a.jpg , b.jpg', 'a.jpg'],
+    [',b.jpg', 'b.jpg'],
+    ['', PLACEHOLDER_IMAGE],
+    [' , ', PLACEHOLDER_IMAGE],
+    [null, PLACEHOLDER_IMAGE],
+    [undefined, PLACEHOLDER_IMAGE],
+  ])('%j gives %j', (list, first) => {
+    expect(get_imgs_0(list)).toBe(first);
+  });
+});
+
+describe('ClearNullArr', () => {
+  /** ['x', <hole>, 'y'], as a list grows when an entry is deleted from it */
+  function sparse(): unknown[] {
+    const list: unknown[] = ['x', 'gone', 'y'];
+    delete list[1];
+    return list;
+  }
+
+  it.each<[string, unknown[], unknown[]]>([
+    ['texts around an empty text and null', ['a', '', null, 'b'], ['a', 'b']],
+    ['0, false and undefined', [0, 1, false, true, undefined, '0', -0], [1, true, '0']],
+    ['a hole', sparse(), ['x', 'y']],
+    ['NaN, which is kept', [Number.NaN, ''], [Number.NaN]],
+    ['records', [{ id: 1 }, null, {}], [{ id: 1 }, {}]],
+    ['nothing to remove', [3, 2, 1], [3, 2, 1]],
+    ['only blanks', ['', null, 0], []],
+    ['an empty list', [], []],
+  ])('%s', (_, list, left) => {
+    const result = ClearNullArr(list);
+    expect(result).toBe(list);
+    expect(list).toEqual(left);
+  });
+});
+
+describe('Array_remove', () => {
+  it.each<[string, unknown[], unknown, unknown[]]>([
+    ['a number matches its text', [1, '5', 5], 5, [1, 5]],
+    ['a text matches its number', [1, 2, 3], '2', [1, 3]],
+    ['the same numeric value in another text', ['5.0', 6], 5, [6]],
+    ['only the first of equal entries', ['a', 'b', 'a'], 'a', ['b', 'a']],
+    ['empty text is not 0', [0, ''], '', [0]],
+    ['0 is not empty text', ['', 0], 0, ['']],
+    ['a boolean is not a number', [true, 1], 1, [true]],
+    ['null matches undefined', [1, null, 2], undefined, [1, 2]],
+    ['no match leaves the list', [1, 2], 3, [1, 2]],
+    ['an empty list', [], 1, []],
+  ])('%s', (_, list, value, left) => {
+    const result = Array_remove(list, value);
+    expect(result).toBe(list);
+    expect(list).toEqual(left);
+  });
+});
+
+describe('jsonToStr', () => {
+  it.each<[unknown, unknown]>([
+    [{ id: 1, name: '镜片' }, '{"id":1,"name":"镜片"}'],
+    [[1, 2], '[1,2]'],
+    [[], '[]'],
+    ['already text', 'already text'],
+    [5, 5],
+    [true, true],
+    [null, null],
+    [undefined, undefined],
+  ])('%j gives %j', (value, text) => {
+    expect(jsonToStr(value)).toEqual(text);
+  });
+
+  it('gives "" for a record JSON cannot hold', () => {
+    const cyclic: Record<string, unknown> = {};
+    cyclic.self = cyclic;
+    expect(jsonToStr(cyclic)).toBe('');
+    expect(jsonToStr({ n: 1n })).toBe('');
+  });
+});
+
+describe('strToJson', () => {
+  const record = { id: 7 };
+  it.each<[unknown, unknown]>([
+    ['{"id":1,"name":"镜片"}', { id: 1, name: '镜片' }],
+    ['[1,2]', [1, 2]],
+    [' {"a":[]} ', { a: [] }],
+    [record, record],
+    [[3], [3]],
+    ['', undefined],
+    ['not json', undefined],
+    ["{'a':1}", undefined],
+    ['5', undefined],
+    ['"text"', undefined],
+    ['null', undefined],
+    [5, undefined],
+    [null, undefined],
+    [undefined, undefined],
+  ])('%j gives %j', (value, parsed) => {
+    expect(strToJson(value)).toEqual(parsed);
+  });
+
+  it('gives a record back as the same object', () => {
+    expect(strToJson(record)).toBe(record);
+  });
+
+  it('never runs the text', () => {
+    const probe = globalThis as { ranByStrToJson?: boolean };
+    expect(strToJson('({ a: globalThis.ranByStrToJson = true })')).toBeUndefined();
+    expect(strToJson('(function(){ globalThis.ranByStrToJson = true; return {} })()')).toBeUndefined();
+    expect(probe.ranByStrToJson).toBeUndefined();
+  });
+
+  it('keeps a "__proto__" key as data, without touching prototypes', () => {
+    const parsed = strToJson<Record<string, unknown>>('{"__proto__":{"polluted":true}}');
+    expect(Object.keys(parsed ?? {})).toEqual(['__proto__']);
+    expect(({} as { polluted?: boolean }).polluted).toBeUndefined();
+  });
+});
+
+describe('do_scrollToBottom', () => {
+  /** a scrolling area 200 px high over 1000 px of content */
+  const area = () => {
+    const element = document.createElement('div');
+    Object.defineProperty(element, 'scrollHeight', { value: 1000 });
+    Object.defineProperty(element, 'clientHeight', { value: 200 });
+    let top = 0;
+    Object.defineProperty(element, 'scrollTop', { get: () => top, set: (v: number) => (top = v) });
+    const scrollTo = (y: number) => {
+      element.scrollTop = y;
+      element.dispatchEvent(new Event('scroll'));
+    };
+    return { element, scrollTo };
+  };
+
+  it.each<[number, number]>([
+    [0, 0],
+    [500, 0],
+    [798.5, 0],
+    [799, 1],
+    [800, 1],
+  ])('scrolled to %j calls back %j times', (y, calls) => {
+    const { element, scrollTo } = area();
+    const callback = vi.fn();
+    do_scrollToBottom(element, callback);
+    scrollTo(y);
+    expect(callback).toHaveBeenCalledTimes(calls);
+  });
+
+  it('calls on every scroll at the bottom, with the event', () => {
+    const { element, scrollTo } = area();
+    const callback = vi.fn();
+    do_scrollToBottom(element, callback);
+    scrollTo(800);
+    scrollTo(799.5);
+    expect(callback).toHaveBeenCalledTimes(2);
+    expect(callback.mock.calls[0][0]).toBeInstanceOf(Event);
+    expect(callback.mock.calls[0][0].type).toBe('scroll');
+  });
+
+  it('stops calling once unsubscribed, leaving other watchers', () => {
+    const { element, scrollTo } = area();
+    const first = vi.fn();
+    const second = vi.fn();
+    const stop = do_scrollToBottom(element, first);
+    do_scrollToBottom(element, second);
+    stop();
+    scrollTo(800);
+    expect(first).not.toHaveBeenCalled();
+    expect(second).toHaveBeenCalledTimes(1);
+  });
+
+  it('watches a window by its scroll position and height', () => {
+    const view = Object.assign(new EventTarget(), {
+      scrollY: 0,
+      innerHeight: 600,
+      document: { scrollingElement: { scrollHeight: 2000 } },
+    });
+    Object.assign(view, { window: view });
+    const callback = vi.fn();
+    do_scrollToBottom(view as unknown as Window, callback);
+    view.scrollY = 1000;
+    view.dispatchEvent(new Event('scroll'));
+    expect(callback).not.toHaveBeenCalled();
+    view.scrollY = 1400;
+    view.dispatchEvent(new Event('scroll'));
+    expect(callback).toHaveBeenCalledTimes(1);
+  });
+});
+
+/** An IntersectionObserver the test drives: `reveal(element)` scrolls that element into view. */
+function fakeIntersection() {
+  const observers = new Set<{ callback: IntersectionObserverCallback; targets: Set<Element> }>();
+  class FakeObserver {
+    private readonly state: { callback: IntersectionObserverCallback; targets: Set<Element> };
+    constructor(callback: IntersectionObserverCallback) {
+      this.state = { callback, targets: new Set() };
+      observers.add(this.state);
+    }
+    observe(target: Element) {
+      this.state.targets.add(target);
+    }
+    unobserve(target: Element) {
+      this.state.targets.delete(target);
+    }
+    disconnect() {
+      this.state.targets.clear();
+      observers.delete(this.state);
+    }
+    takeRecords() {
+      return [];
+    }
+  }
+  vi.stubGlobal('IntersectionObserver', FakeObserver);
+  return {
+    watched: () => [...observers].reduce((n, o) => n + o.targets.size, 0),
+    reveal(target: Element) {
+      for (const o of [...observers]) {
+        if (!o.targets.has(target)) continue;
+        const entry = { target, isIntersecting: true } as unknown as IntersectionObserverEntry;
+        o.callback([entry], o as unknown as IntersectionObserver);
+      }
+    },
+  };
+}
+
+describe('do_lazyload', () => {
+  let io: ReturnType<typeof fakeIntersection>;
+  let list: HTMLElement;
+  beforeEach(() => {
+    io = fakeIntersection();
+    list = document.createElement('ul');
+    list.innerHTML =
+      '<li><img alt="a" data-src="/pics/a.jpg"></li>' +
+      '<li><img alt="b" data-src="/pics/b.jpg" src="/own-placeholder.png"></li>' +
+      '<li><img alt="c" data-src=""></li>' +
+      '<li><img alt="d" src="/not-deferred.jpg"></li>';
+    document.body.append(list);
+  });
+  afterEach(() => {
+    list.remove();
+    vi.unstubAllGlobals();
+  });
+  const img = (alt: string) => list.querySelector<HTMLImageElement>(`img[alt="${alt}"]`)!;
+  const src = (alt: string) => img(alt).getAttribute('src');
+
+  it('shows placeholders until a picture comes into view, then its data-src', () => {
+    do_lazyload(undefined, list);
+    expect([src('a'), src('b'), src('d')]).toEqual([
+      PLACEHOLDER_IMAGE,
+      '/own-placeholder.png',
+      '/not-deferred.jpg',
+    ]);
+    io.reveal(img('a'));
+    expect(src('a')).toBe('/pics/a.jpg');
+    expect(img('a').hasAttribute('data-src')).toBe(false);
+    expect(src('b')).toBe('/own-placeholder.png');
+  });
+
+  it.each<[string, string | undefined, string]>([
+    ['the app picture by default', undefined, ERROR_IMAGE],
+    ['the given picture', '/head_default.png', '/head_default.png'],
+  ])('shows %s when a picture fails, once', (_, errorImage, shown) => {
+    do_lazyload(errorImage, list);
+    io.reveal(img('a'));
+    img('a').dispatchEvent(new Event('error'));
+    expect(src('a')).toBe(shown);
+    // the failure picture failing as well must not start a loop
+    img('a').setAttribute('src', '/elsewhere.png');
+    img('a').dispatchEvent(new Event('error'));
+    expect(src('a')).toBe('/elsewhere.png');
+  });
+
+  it('shows the failure picture for an empty address', () => {
+    do_lazyload(undefined, list);
+    io.reveal(img('c'));
+    expect(src('c')).toBe(ERROR_IMAGE);
+  });
+
+  it('leaves pictures already shown alone when called again for more of the list', () => {
+    do_lazyload(undefined, list);
+    io.reveal(img('a'));
+    do_lazyload(undefined, list);
+    expect(io.watched()).toBe(2 + 2);
+    expect(src('a')).toBe('/pics/a.jpg');
+  });
+
+  it('stops watching once disconnected', () => {
+    const stop = do_lazyload(undefined, list);
+    stop();
+    expect(io.watched()).toBe(0);
+    io.reveal(img('a'));
+    expect(src('a')).toBe(PLACEHOLDER_IMAGE);
+  });
+
+  it('looks only inside the given root', () => {
+    const other = document.createElement('div');
+    other.innerHTML = '<img alt="x" data-src="/pics/x.jpg">';
+    document.body.append(other);
+    do_lazyload(undefined, list);
+    expect(other.querySelector('img')!.getAttribute('src')).toBeNull();
+    other.remove();
+  });
+
+  it('shows every picture at once where IntersectionObserver is missing', () => {
+    vi.stubGlobal('IntersectionObserver', undefined);
+    do_lazyload(undefined, list);
+    expect([src('a'), src('b'), src('c')]).toEqual(['/pics/a.jpg', '/pics/b.jpg', ERROR_IMAGE]);
+  });
+});
+
+describe('LazyImg', () => {
+  let io: ReturnType<typeof fakeIntersection>;
+  let host: HTMLElement;
+  beforeEach(() => {
+    io = fakeIntersection();
+    host = document.createElement('div');
+    document.body.append(host);
+  });
+  afterEach(() => {
+    act(() => render(null, host));
+    host.remove();
+    vi.unstubAllGlobals();
+  });
+  const picture = () => host.querySelector('img')!;
+
+  it('shows the placeholder until in view, then the picture', () => {
+    act(() => render(<LazyImg src="/pics/a.jpg" alt="镜框" class="thumb" />, host));
+    expect(picture().getAttribute('src')).toBe(PLACEHOLDER_IMAGE);
+    expect(picture().getAttribute('alt')).toBe('镜框');
+    expect(picture().getAttribute('class')).toBe('thumb');
+    act(() => io.reveal(picture()));
+    expect(picture().getAttribute('src')).toBe('/pics/a.jpg');
+    expect(io.watched()).toBe(0);
+  });
+
+  it.each<[string, string | undefined, string]>([
+    ['the app picture by default', undefined, ERROR_IMAGE],
+    ['the given picture', '/head_default.png', '/head_default.png'],
+  ])('shows %s when the picture fails', (_, errorImage, shown) => {
+    act(() => render(<LazyImg src="/pics/a.jpg" alt="a" errorImage={errorImage} />, host));
+    act(() => io.reveal(picture()));
+    act(() => {
+      picture().dispatchEvent(new Event('error'));
+    });
+    expect(picture().getAttribute('src')).toBe(shown);
+    act(() => {
+      picture().dispatchEvent(new Event('error'));
+    });
+    expect(picture().getAttribute('src')).toBe(shown);
+  });
+
+  it('ignores a failing placeholder', () => {
+    act(() => render(<LazyImg src="/pics/a.jpg" alt="a" placeholder="/ph.png" />, host));
+    expect(picture().getAttribute('src')).toBe('/ph.png');
+    act(() => {
+      picture().dispatchEvent(new Event('error'));
+    });
+    act(() => io.reveal(picture()));
+    expect(picture().getAttribute('src')).toBe('/pics/a.jpg');
+  });
+
+  it.each([[''], [null], [undefined]])('shows the failure picture for the address %j', (src) => {
+    act(() => render(<LazyImg src={src} alt="a" />, host));
+    expect(picture().getAttribute('src')).toBe(ERROR_IMAGE);
+    expect(io.watched()).toBe(0);
+  });
+
+  it('starts over from the placeholder when given a new address', () => {
+    act(() => render(<LazyImg src="/pics/a.jpg" alt="a" />, host));
+    act(() => io.reveal(picture()));
+    act(() => render(<LazyImg src="/pics/b.jpg" alt="a" />, host));
+    expect(picture().getAttribute('src')).toBe(PLACEHOLDER_IMAGE);
+    act(() => io.reveal(picture()));
+    expect(picture().getAttribute('src')).toBe('/pics/b.jpg');
+  });
+
+  it('stops watching when removed', () => {
+    act(() => render(<LazyImg src="/pics/a.jpg" alt="a" />, host));
+    expect(io.watched()).toBe(1);
+    act(() => render(null, host));
+    expect(io.watched()).toBe(0);
+  });
+});
+
+describe('offset', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  it('gives the page position, the page scroll included, and the size', () => {
+    const element = document.createElement('div');
+    vi.spyOn(element, 'getBoundingClientRect').mockReturnValue({
+      left: 10,
+      top: 20,
+      width: 300,
+      height: 40,
+    } as DOMRect);
+    vi.spyOn(window, 'scrollY', 'get').mockReturnValue(500);
+    vi.spyOn(window, 'scrollX', 'get').mockReturnValue(0);
+    expect(offset(element)).toEqual({ l: 10, t: 520, w: 300, h: 40 });
+  });
+});
+
+describe('to_top', () => {
+  it('scrolls an area to its top', () => {
+    const element = document.createElement('div');
+    let top = 480;
+    Object.defineProperty(element, 'scrollTop', { get: () => top, set: (v: number) => (top = v) });
+    to_top(element);
+    expect(top).toBe(0);
+  });
+
+  it('scrolls the window to its top by default', () => {
+    const scrollTo = vi.spyOn(window, 'scrollTo').mockImplementation(() => {});
+    to_top();
+    expect(scrollTo).toHaveBeenCalledWith(0, 0);
+    scrollTo.mockRestore();
+  });
+});
+
+describe('get_rem', () => {
+  afterEach(() => {
+    document.documentElement.style.fontSize = '';
+  });
+
+  it.each([
+    ['50px', 50],
+    ['37.5px', 37.5],
+  ])('reads a root font size of %s as %j', (size, rem) => {
+    document.documentElement.style.fontSize = size;
+    expect(get_rem()).toBe(rem);
+  });
+});
+
+describe('call_phone', () => {
+  const withData = (phone: string | null) => {
+    const element = document.createElement('a');
+    if (phone !== null) element.setAttribute('data-phone', phone);
+    return element;
+  };
+
+  it.each<[string, Element | string, string | null]>([
+    ['a number', '13800000001', '13800000001'],
+    ['a number with spaces and dashes', '138-0000 0001', '13800000001'],
+    ['a landline with its area code', '(020) 1234-5678', '02012345678'],
+    ['an international number', '+8613800000001', '+8613800000001'],
+    ['a service code', '*21#', '*21#'],
+    ["an element's data-phone", withData('400-800-1234'), '4008001234'],
+    ['empty text', '', null],
+    ['an element without data-phone', withData(null), null],
+    ['an address in disguise', 'javascript:alert(1)', null],
+    ['letters among digits', '1380000000a', null],
+    ['a second number after a separator', '10086;tel:110', null],
+  ])('%s', (_, target, dialled) => {
+    const phone = { call: vi.fn(() => true) };
+    expect(call_phone(phone, target)).toBe(dialled !== null);
+    if (dialled === null) expect(phone.call).not.toHaveBeenCalled();
+    else expect(phone.call).toHaveBeenCalledExactlyOnceWith(dialled);
+  });
+
+  it('reports a phone that cannot place calls', () => {
+    expect(call_phone({ call: () => false }, '10086')).toBe(false);
+  });
+});

@@ -1,0 +1,296 @@
+/**
+ * List, picture and page-element helpers shared by the screens.
+ *
+ * Everything here works on what it is handed (a list, an element, a scrolling area) and gives back what it
+ * set up (an unsubscribe, a disconnect), because one document holds the whole stack of windows: a helper
+ * that reached for "the page" would reach into the windows below as well, and a watcher that could not be
+ * removed would outlive the window that asked for it.
+ */
+import { useSignal } from '@preact/signals';
+import type { VNode } from 'preact';
+import { useEffect, useRef } from 'preact/hooks';
+import load_img from '../assets/load_img.jpg';
+import no_img2 from '../assets/no_img2.png';
+
+/** The app's placeholder picture, shown where a list entry has no picture yet. */
+export const PLACEHOLDER_IMAGE: string = load_img;
+/** The app's picture for a picture that could not be loaded. */
+export const ERROR_IMAGE: string = no_img2;
+
+// ---------------------------------------------------------------------------------------------------------
+// Lists and records
+
+/**
+ * The first address of a comma-separated list of picture addresses, or the placeholder picture when there
+ * is none. Entries are trimmed and empty ones skipped, so ",a.jpg" (a list the server joined from a blank
+ * first field) still gives "a.jpg".
+ */
+export function get_imgs_0(list: string | null | undefined): string {
+  const first = (list ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .find((entry) => entry !== '');
+  return first ?? PLACEHOLDER_IMAGE;
+}
+
+/** What `ClearNullArr` removes. NaN is not among them: it is a value a caller should see, not skip. */
+type Blank = '' | null | undefined | 0 | false;
+
+function isBlank(entry: unknown): boolean {
+  return entry === '' || entry === null || entry === undefined || entry === 0 || entry === false;
+}
+
+/**
+ * Removes, in place, every entry that is empty text, null, absent (undefined or a hole), 0 or false, keeping
+ * the order of the rest. Returns the same list.
+ */
+export function ClearNullArr<T>(list: T[]): Array<Exclude<T, Blank>> {
+  let kept = 0;
+  for (let i = 0; i < list.length; i++) {
+    const entry = list[i];
+    if (!isBlank(entry)) list[kept++] = entry;
+  }
+  list.length = kept;
+  return list as Array<Exclude<T, Blank>>;
+}
+
+/**
+ * Loose equality as lists of ids need it: the same value, a number and a text of the same numeric value
+ * (5 and "5", 5 and "5.0"), or null and undefined. Unlike `==`, empty text never equals 0 and booleans never
+ * equal numbers, so removing "" cannot take away a 0.
+ */
+function looselyEqual(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b) || a === b) return true;
+  if ((a === null || a === undefined) && (b === null || b === undefined)) return true;
+  if (typeof a === 'number' && typeof b === 'string') return b.trim() !== '' && Number(b) === a;
+  if (typeof a === 'string' && typeof b === 'number') return a.trim() !== '' && Number(a) === b;
+  return false;
+}
+
+/** Removes, in place, the first entry loosely equal to `value` (the number 5 matches "5"). Returns the list. */
+export function Array_remove<T>(list: T[], value: unknown): T[] {
+  const at = list.findIndex((entry) => looselyEqual(entry, value));
+  if (at >= 0) list.splice(at, 1);
+  return list;
+}
+
+/**
+ * The JSON text of a record or list; any other value is given back unchanged. A record that JSON cannot
+ * hold (a cycle, a bigint) gives "" rather than an exception, so a store write degrades to "nothing kept".
+ */
+export function jsonToStr(value: object): string;
+export function jsonToStr<T>(value: T): T | string;
+export function jsonToStr(value: unknown): unknown {
+  if (typeof value !== 'object' || value === null) return value;
+  try {
+    return JSON.stringify(value);
+  } catch {
+    return '';
+  }
+}
+
+/**
+ * A record or list read from JSON text (parsed, never run); a record or list is given back unchanged.
+ * Anything else, including text that is not JSON or JSON of a bare number, text or null, gives undefined.
+ * The type argument states what the caller expects; the text is not checked against it.
+ */
+export function strToJson<T extends object = Record<string, unknown>>(value: unknown): T | undefined {
+  if (typeof value === 'object' && value !== null) return value as T;
+  if (typeof value !== 'string') return undefined;
+  try {
+    const parsed: unknown = JSON.parse(value);
+    return typeof parsed === 'object' && parsed !== null ? (parsed as T) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Long lists
+
+/** Something that scrolls: a screen's scrolling area, or the browser window itself. */
+export type ScrollTarget = Element | Window;
+
+function isWindow(target: ScrollTarget): target is Window {
+  return (target as Window).window === target;
+}
+
+function isAtBottom(target: ScrollTarget): boolean {
+  if (isWindow(target)) {
+    const page = target.document.scrollingElement ?? target.document.documentElement;
+    return target.scrollY + target.innerHeight >= page.scrollHeight - 1;
+  }
+  return target.scrollTop + target.clientHeight >= target.scrollHeight - 1;
+}
+
+/**
+ * Calls `callback(event)` on every scroll of `target` that leaves it within 1 pixel of its bottom (the cue
+ * to ask for the next page). It fires on each such scroll, not once per arrival, so the caller guards
+ * against asking twice. Returns the unsubscribe; the window that asked calls it when it closes.
+ */
+export function do_scrollToBottom(target: ScrollTarget, callback: (event: Event) => void): () => void {
+  const onScroll = (event: Event) => {
+    if (isAtBottom(target)) callback(event);
+  };
+  target.addEventListener('scroll', onScroll, { passive: true });
+  return () => target.removeEventListener('scroll', onScroll);
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Deferred list pictures
+
+/**
+ * Runs `onVisible` once, when `element` first comes into view, and returns the cancel. Without
+ * IntersectionObserver (an old web view) the picture is simply shown at once: late is worse than eager.
+ */
+function whenInView(element: Element, onVisible: () => void): () => void {
+  const Observer = globalThis.IntersectionObserver;
+  if (typeof Observer !== 'function') {
+    onVisible();
+    return () => {};
+  }
+  const observer = new Observer((entries) => {
+    if (!entries.some((entry) => entry.isIntersecting)) return;
+    observer.disconnect();
+    onVisible();
+  });
+  observer.observe(element);
+  return () => observer.disconnect();
+}
+
+export interface LazyImgProps {
+  /** the real address; an empty one shows `errorImage` */
+  src: string | null | undefined;
+  alt: string;
+  /** shown until the picture scrolls into view (default: the app's `load_img.jpg`) */
+  placeholder?: string;
+  /** shown when the real picture cannot be loaded (default: the app's `no_img2.png`) */
+  errorImage?: string;
+  class?: string;
+  width?: number | string;
+  height?: number | string;
+}
+
+/** A list picture that shows its placeholder until it scrolls into view, and `errorImage` if it fails. */
+export function LazyImg({
+  src,
+  alt,
+  placeholder = PLACEHOLDER_IMAGE,
+  errorImage = ERROR_IMAGE,
+  ...rest
+}: LazyImgProps): VNode {
+  const img = useRef<HTMLImageElement>(null);
+  // Both remember the address they were reached for, so a new `src` starts over from the placeholder
+  // without a render in between that would show it too early.
+  const inView = useSignal<string | undefined>(undefined);
+  const failed = useSignal<string | undefined>(undefined);
+  useEffect(() => {
+    const element = img.current;
+    if (!element || !src) return;
+    return whenInView(element, () => {
+      inView.value = src;
+    });
+  }, [src]);
+  let shown = placeholder;
+  if (!src || failed.value === src) shown = errorImage;
+  else if (inView.value === src) shown = src;
+  // only the real picture's failure counts: a failing placeholder or error picture must not loop
+  const onError = () => {
+    if (src && shown === src) failed.value = src;
+  };
+  return <img {...rest} ref={img} src={shown} alt={alt} onError={onError} />;
+}
+
+function showDeferred(picture: HTMLImageElement, errorImage: string): void {
+  const address = picture.getAttribute('data-src') ?? '';
+  // taken off first, so that a later call for the same list leaves this picture alone
+  picture.removeAttribute('data-src');
+  if (address.trim() === '') {
+    picture.src = errorImage;
+    return;
+  }
+  picture.addEventListener(
+    'error',
+    () => {
+      if (picture.getAttribute('src') !== errorImage) picture.src = errorImage;
+    },
+    { once: true },
+  );
+  picture.src = address;
+}
+
+/**
+ * Deferred loading for pictures rendered as plain `<img data-src="…">` inside `root`: each shows its
+ * placeholder (its own `src`, else `load_img.jpg`) until it scrolls into view, then its `data-src`, and
+ * `errorImage` if that fails. Call it again after filling more of the list; pictures already shown are
+ * skipped. Returns the disconnect for the pictures still waiting. New views use `LazyImg` instead.
+ */
+export function do_lazyload(errorImage: string = ERROR_IMAGE, root: ParentNode = document): () => void {
+  const pictures = Array.from(root.querySelectorAll<HTMLImageElement>('img[data-src]'));
+  for (const picture of pictures) {
+    if (!picture.getAttribute('src')) picture.src = PLACEHOLDER_IMAGE;
+  }
+  const cancels = pictures.map((picture) => whenInView(picture, () => showDeferred(picture, errorImage)));
+  return () => {
+    for (const cancel of cancels) cancel();
+  };
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Page elements
+
+/** An element's position on the page (its top includes the page's scroll) and its size, in pixels. */
+export interface Offset {
+  l: number;
+  t: number;
+  w: number;
+  h: number;
+}
+
+export function offset(element: Element): Offset {
+  const box = element.getBoundingClientRect();
+  const view = element.ownerDocument.defaultView;
+  return {
+    l: box.left + (view?.scrollX ?? 0),
+    t: box.top + (view?.scrollY ?? 0),
+    w: box.width,
+    h: box.height,
+  };
+}
+
+/** Scrolls `target` (a screen's scrolling area; the browser window when not given) to its top. */
+export function to_top(target: ScrollTarget = window): void {
+  if (isWindow(target)) target.scrollTo(0, 0);
+  else target.scrollTop = 0;
+}
+
+/**
+ * The size of 1 rem in pixels, as the engine set it on the root element (the window's width / 7.5). Falls
+ * back to that rule itself when no size can be read.
+ */
+export function get_rem(doc: Document = document): number {
+  const view = doc.defaultView;
+  const size = view ? Number.parseFloat(view.getComputedStyle(doc.documentElement).fontSize) : Number.NaN;
+  if (Number.isFinite(size) && size > 0) return size;
+  return (view?.innerWidth ?? 375) / 7.5;
+}
+
+/** What `call_phone` needs of the phone: the engine's phone port has this shape. */
+export interface PhoneCaller {
+  call(number: string): unknown;
+}
+
+/** A dialable number: digits with an optional leading "+", and the "*" and "#" of service codes. */
+const DIALABLE = /^\+?[0-9*#]+$/;
+
+/**
+ * Starts a phone call to a number given directly or in an element's `data-phone`. Spaces, dashes and
+ * brackets are dropped; anything else that is not dialable is refused, so a record's free text can never
+ * become a different kind of address. True when the call was handed to the phone.
+ */
+export function call_phone(phone: PhoneCaller, target: Element | string): boolean {
+  const raw = typeof target === 'string' ? target : (target.getAttribute('data-phone') ?? '');
+  const number = raw.replace(/[\s()-]/g, '');
+  if (!DIALABLE.test(number)) return false;
+  return phone.call(number) !== false;
+}
