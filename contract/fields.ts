@@ -33,6 +33,12 @@ export const Money = (title: string): TString => Type.String({ title, pattern: '
 /** A mobile number of mainland China: 11 digits starting with 1. */
 export const Phone = (title = '手机号'): TString => Type.String({ title, pattern: '^1\\d{10}$' });
 
+/** A one-time code sent by SMS: 6 digits. */
+export const SmsCode = (title = '验证码'): TString => Type.String({ title, pattern: '^\\d{6}$' });
+
+/** A new password as the screens ask for it: 6 to 16 characters. */
+export const NewPassword = (title = '密码'): TString => Type.String({ title, minLength: 6, maxLength: 16 });
+
 /** A list or record sent as its JSON text in one field. */
 export const Json = (title: string): TString => Type.String({ title, 'x-json': true, maxLength: 1_000_000 });
 

@@ -4,6 +4,7 @@
  */
 import type { Static } from 'typebox';
 import { accountOps } from './ops/account';
+
 export type { Auth, OpSpec } from './op';
 
 export const ops = {

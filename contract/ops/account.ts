@@ -1,13 +1,48 @@
 /** Accounts: login, registration, password reset, codes, the user record and granted functions. */
 import Type from 'typebox';
-import { Phone, Text } from '../fields';
+import { Id, Int, NewPassword, Optional, Phone, SmsCode, Text } from '../fields';
 import { defineOp } from '../op';
-import { UserRecord } from '../records';
+import { GrantedFunction, UserRecord } from '../records';
 
 export const accountOps = {
+  /** Issues a fresh `userguid`; any earlier one of the user stops working. */
   'user/login': defineOp({
     auth: 'none',
     fields: Type.Object({ phone: Phone(), password: Text('密码', { minLength: 1, maxLength: 64 }) }),
     results: UserRecord,
+  }),
+  'user/regist': defineOp({
+    auth: 'none',
+    fields: Type.Object({
+      phone: Phone(),
+      verify: SmsCode(),
+      password: NewPassword(),
+      /** the inviter's `id`; the invitation page sends it empty when it has none */
+      recommentid: Optional(Id('推荐人')),
+    }),
+    results: Type.Undefined(),
+  }),
+  /** Sets a new password and signs the account off everywhere. */
+  'user/resetPassword': defineOp({
+    auth: 'none',
+    fields: Type.Object({ phone: Phone(), verify: SmsCode(), password: NewPassword('新密码') }),
+    results: Type.Undefined(),
+  }),
+  /** Sends a one-time code to the phone; the code serves whatever the phone's owner does next. */
+  'verify/send': defineOp({
+    auth: 'none',
+    fields: Type.Object({ phone: Phone() }),
+    results: Type.Undefined(),
+  }),
+  'user/getinfo': defineOp({
+    auth: 'user',
+    fields: Type.Object({ userid: Id('用户编号') }),
+    results: UserRecord,
+  }),
+  /** Every function the server knows, `checked` where role `r_id` has it; only for the caller's own role. */
+  'authorizationRelation/getlist': defineOp({
+    auth: 'user',
+    fields: Type.Object({ r_id: Int('角色', { min: 0 }) }),
+    results: Type.Array(GrantedFunction),
   }),
 };

@@ -1,0 +1,119 @@
+/**
+ * Builds the HTTP app: database (migrated, demo data seeded once), security headers, compression, every
+ * operation of the contract, uploads, the development stand-ins and the built client. Returns it ready
+ * but not listening, so main.ts, tests and the journey runner each choose their port.
+ */
+import path from 'node:path';
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import { type TypeBoxTypeProvider, TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { ErrorCode } from '../contract/envelope';
+import { ops } from '../contract/ops';
+import { openDatabase } from './db';
+import { seedDemo } from './db/demo';
+import type { Clock, Deps } from './deps';
+import { failure, type Handler, registerOps } from './frame';
+import { handlers } from './ops';
+import { registerUpload } from './ops/upload';
+import { smsFromSettings } from './services/sms';
+import { folderStore } from './services/uploads';
+import type { Settings } from './settings';
+import { registerClient } from './web/client';
+import { registerDevOutbox } from './web/devOutbox';
+import { registerSecurity } from './web/security';
+
+export interface BuildOptions {
+  /** the clock of every time rule (code life, send limits, login lock, sessions); Date.now by default */
+  now?: Clock;
+}
+
+const isDatabaseError = (e: unknown): boolean => {
+  const name = (e as { name?: string; constructor?: { name?: string } })?.constructor?.name ?? '';
+  return name === 'SqliteError' || name === 'DatabaseError' || name === 'NoResultError';
+};
+
+export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const now = options.now ?? Date.now;
+  const app = Fastify({
+    logger: { level: settings.logLevel, redact: ['req.headers.authorization', 'req.headers.cookie'] },
+    trustProxy: settings.trustProxy,
+    bodyLimit: 4 * 1024 * 1024,
+    // our replies are small JSON; a stalled client must not hold a socket for ever
+    requestTimeout: 60_000,
+  }).withTypeProvider<TypeBoxTypeProvider>();
+  app.setValidatorCompiler(TypeBoxValidatorCompiler);
+
+  const { db, dialect, created } = await openDatabase(settings);
+  app.addHook('onClose', async () => {
+    await db.destroy();
+  });
+  try {
+    const seeded = await seedDemo(db, settings, created, now());
+    if (seeded.length > 0) app.log.info({ modules: seeded }, 'demo data seeded');
+    if (
+      settings.demoData &&
+      process.env.NODE_ENV === 'production' &&
+      settings.demoPassword === 'demo123456'
+    ) {
+      app.log.warn('demo accounts use the default password; set DEMO_PASSWORD');
+    }
+  } catch (e) {
+    await db.destroy();
+    throw e;
+  }
+
+  const deps: Deps = {
+    db,
+    dialect,
+    settings,
+    sms: smsFromSettings(settings, db),
+    uploads: folderStore(path.join(settings.dataDir, 'uploads')),
+    now,
+  };
+
+  app.setErrorHandler((error: FastifyError, req, reply) => {
+    const client = typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500;
+    if (client) {
+      req.log.info({ code: error.code }, 'request refused');
+    } else {
+      // the message and stack stay in the log; bodies are never logged, so no password or code is
+      req.log.error({ err: error }, 'request failed');
+    }
+    if (req.url.startsWith('/upload/')) {
+      return reply.code(200).send({ msg: client ? -1 : 0 });
+    }
+    if (client) {
+      const tooLarge = error.statusCode === 413;
+      return reply
+        .code(error.statusCode ?? 400)
+        .send(failure(ErrorCode.General, tooLarge ? '提交的内容过大' : '请求格式不正确'));
+    }
+    return reply
+      .code(200)
+      .send(
+        isDatabaseError(error)
+          ? failure(ErrorCode.Database, '数据库繁忙，请稍后再试')
+          : failure(ErrorCode.General, '服务器繁忙，请稍后再试'),
+      );
+  });
+
+  app.setNotFoundHandler((req, reply) => {
+    if (req.url.startsWith('/miravista/')) {
+      return reply.code(404).send(failure(ErrorCode.General, '接口不存在'));
+    }
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
+  });
+
+  await registerSecurity(app, settings.client);
+  await app.register(formbody);
+  await app.register(multipart, { limits: { fileSize: settings.uploadMaxBytes, files: 1 } });
+
+  registerOps(app, deps, ops, handlers as Record<string, Handler<keyof typeof ops>>);
+  registerUpload(app, deps);
+  if (deps.sms.provider === 'outbox') registerDevOutbox(app, deps);
+  await registerClient(app, settings.clientDir, settings.client);
+
+  await app.ready();
+  return app;
+}

@@ -1,0 +1,53 @@
+/** Queries on users and the user record the client receives. */
+import type { UserRecord } from '../../contract/records';
+import type { Database } from './index';
+import type { UserRow } from './schema';
+
+export interface UserWithRole extends UserRow {
+  role_name: string;
+}
+
+const withRole = (db: Database) =>
+  db
+    .selectFrom('users')
+    .innerJoin('role', 'role.id', 'users.role_id')
+    .selectAll('users')
+    .select('role.name as role_name');
+
+export async function userByPhone(db: Database, phone: string): Promise<UserWithRole | undefined> {
+  return withRole(db).where('users.phone', '=', phone).executeTakeFirst();
+}
+
+export async function userById(db: Database, id: number): Promise<UserWithRole | undefined> {
+  return withRole(db).where('users.id', '=', id).executeTakeFirst();
+}
+
+/** "138****0001": the name a new account shows until its owner picks one */
+export const maskedPhone = (phone: string) => `${phone.slice(0, 3)}****${phone.slice(7)}`;
+
+/** Fen to yuan for replies; integer fen divided by 100 is exact to two decimals in a double. */
+export const yuan = (fen: number) => Math.round(fen) / 100;
+
+/** The user record the client keeps as `user_data`; the password hashes never leave the server. */
+export function toUserRecord(u: UserWithRole, userguid: string): UserRecord {
+  return {
+    userid: u.id,
+    userguid,
+    role: u.role_id,
+    // customers carry no role name; the client shows it only as the staff badge
+    rolename: u.role_id > 0 ? u.role_name : '',
+    storeid: u.store_id,
+    phone: u.phone,
+    nickName: u.nick_name,
+    avatarUrl: u.avatar_url,
+    point: u.point,
+    score: u.score,
+    money: yuan(u.money_fen),
+    is_auth: u.is_auth,
+    recommendImg: u.recommend_img,
+    createtime: u.created_at,
+    realName: u.real_name,
+    hasPayPassword: u.pay_password_hash !== null && u.pay_password_hash !== '',
+    id: u.id,
+  };
+}

@@ -1,0 +1,18 @@
+/** What operations and routes work with: the database, the settings, the outside-service ports, the clock. */
+import type { Database } from './db';
+import type { Dialect } from './db/migrations';
+import type { SmsPort } from './services/sms';
+import type { UploadStore } from './services/uploads';
+import type { Settings } from './settings';
+
+/** Milliseconds since the epoch; tests pass their own clock to step over waiting times. */
+export type Clock = () => number;
+
+export interface Deps {
+  db: Database;
+  dialect: Dialect;
+  settings: Settings;
+  sms: SmsPort;
+  uploads: UploadStore;
+  now: Clock;
+}

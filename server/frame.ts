@@ -1,0 +1,204 @@
+/**
+ * The operation frame. Every operation of the contract's table becomes `POST /miravista/<entity>/<action>`;
+ * the frame checks the caller's identity as the operation's `auth` demands, checks the form fields against
+ * the operation's schema, runs the handler and wraps its outcome in the envelope. Handlers throw
+ * `OpFailure` (through `fail`) for refusals; anything else they throw is answered by the central error
+ * handler without details.
+ */
+import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify';
+import type { TObject, TSchema } from 'typebox';
+import { Compile } from 'typebox/compile';
+import { ErrorCode, type ServerReply } from '../contract/envelope';
+import type { OpSpec } from '../contract/op';
+import type { OpFields, OpName, OpResults } from '../contract/ops';
+import type { Deps } from './deps';
+import { authenticate, type SessionUser } from './services/sessions';
+
+export class OpFailure extends Error {
+  constructor(
+    readonly errorCode: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** Ends the operation with a failure envelope. */
+export function fail(errorCode: number, message: string): never {
+  throw new OpFailure(errorCode, message);
+}
+
+/** A success with a message of the operation's own (the default is "操作成功"). */
+export class Done<R> {
+  constructor(
+    readonly results: R,
+    readonly message: string,
+  ) {}
+}
+export const done = <R>(results: R, message: string) => new Done(results, message);
+
+export interface OpContext<K extends OpName> {
+  fields: OpFields<K>;
+  /** the caller, for operations whose auth is 'user' or 'staff'; null for 'none' */
+  user: SessionUser | null;
+  /** the caller of a 'user' or 'staff' operation */
+  requireUser(): SessionUser;
+  deps: Deps;
+  ip: string;
+  log: FastifyBaseLogger;
+}
+
+export type Handler<K extends OpName> = (
+  ctx: OpContext<K>,
+) => Promise<OpResults<K> | Done<OpResults<K>>> | OpResults<K> | Done<OpResults<K>>;
+
+/** The handlers of one entity or of all: `server/ops/<entity>.ts` each export one such map. */
+export type Handlers = { [K in OpName]?: Handler<K> };
+
+export const signedOff = (): ServerReply => ({
+  status: 1,
+  errorCode: ErrorCode.SignedOff,
+  message: '登录已失效，请重新登录',
+});
+
+export const failure = (errorCode: number, message: string): ServerReply => ({
+  status: 1,
+  errorCode,
+  message,
+});
+
+// ---- field checks -------------------------------------------------------------------------------
+
+type FieldSchema = TSchema & {
+  title?: string;
+  pattern?: string;
+  minLength?: number;
+  maxLength?: number;
+  'x-min'?: number;
+  'x-max'?: number;
+  'x-json'?: boolean;
+};
+
+const checkers = new WeakMap<object, ReturnType<typeof Compile>>();
+const checkerOf = (schema: TSchema) => {
+  let c = checkers.get(schema);
+  if (!c) {
+    c = Compile(schema);
+    checkers.set(schema, c);
+  }
+  return c;
+};
+
+const lengthRule = (title: string, s: FieldSchema): string => {
+  if (s.minLength !== undefined && s.maxLength !== undefined && s.minLength > 1) {
+    return `${title}应为${s.minLength}到${s.maxLength}个字`;
+  }
+  if (s.maxLength !== undefined) return `${title}不能超过${s.maxLength}个字`;
+  return `${title}不能少于${s.minLength}个字`;
+};
+
+export type FieldCheck = { ok: true; fields: Record<string, string> } | { ok: false; reply: ServerReply };
+
+/**
+ * Checks form fields against an operation's schema. An absent or empty field is missing (20000 when
+ * required); a field that breaks its schema, its `x-min`/`x-max` bounds or is not JSON where `x-json` asks
+ * for it is invalid (20001). Fields the schema does not name are dropped.
+ */
+export function checkFields(schema: TObject, body: Record<string, unknown>): FieldCheck {
+  const required = new Set<string>(schema.required ?? []);
+  const fields: Record<string, string> = {};
+  for (const [key, raw] of Object.entries(schema.properties as Record<string, FieldSchema>)) {
+    const s = raw;
+    const title = s.title ?? key;
+    let value = body[key];
+    if (typeof value === 'number' && Number.isFinite(value)) value = String(value);
+    if (value === undefined || value === null || value === '') {
+      if (required.has(key)) return { ok: false, reply: failure(ErrorCode.Missing, `请填写${title}`) };
+      continue;
+    }
+    const bad = (message = `${title}格式不正确`): FieldCheck => ({
+      ok: false,
+      reply: failure(ErrorCode.BadValue, message),
+    });
+    if (typeof value !== 'string') return bad();
+    const checker = checkerOf(s);
+    if (!checker.Check(value)) {
+      const first = checker.Errors(value)[0];
+      if (first && (first.keyword === 'minLength' || first.keyword === 'maxLength'))
+        return bad(lengthRule(title, s));
+      return bad();
+    }
+    if (s['x-min'] !== undefined || s['x-max'] !== undefined) {
+      const n = Number(value);
+      if (!Number.isSafeInteger(n)) return bad();
+      if (s['x-min'] !== undefined && n < s['x-min']) return bad(`${title}不能小于${s['x-min']}`);
+      if (s['x-max'] !== undefined && n > s['x-max']) return bad(`${title}不能大于${s['x-max']}`);
+    }
+    if (s['x-json']) {
+      try {
+        JSON.parse(value);
+      } catch {
+        return bad();
+      }
+    }
+    fields[key] = value;
+  }
+  return { ok: true, fields };
+}
+
+// ---- registration -------------------------------------------------------------------------------
+
+const bodyOf = (req: FastifyRequest): Record<string, unknown> =>
+  req.body !== null && typeof req.body === 'object' && !Array.isArray(req.body)
+    ? (req.body as Record<string, unknown>)
+    : {};
+
+/** Registers every operation of `table`; operations without a handler answer that they are not open yet. */
+export function registerOps(
+  app: FastifyInstance,
+  deps: Deps,
+  table: Record<string, OpSpec>,
+  handlers: Record<string, Handler<OpName> | undefined>,
+): void {
+  const missing = Object.keys(table).filter((name) => !handlers[name]);
+  if (missing.length > 0) app.log.warn({ operations: missing }, 'operations without a handler');
+
+  for (const [name, spec] of Object.entries(table)) {
+    const handler = handlers[name];
+    app.post(`/miravista/${name}`, async (req): Promise<ServerReply> => {
+      if (!handler) return failure(ErrorCode.General, '该功能暂未开放');
+      const body = bodyOf(req);
+      let user: SessionUser | null = null;
+      if (spec.auth !== 'none') {
+        user = await authenticate(deps.db, body.userid, body.userguid, deps.now(), deps.settings.sessionDays);
+        if (!user) return signedOff();
+        if (spec.auth === 'staff' && !(user.role > 0))
+          return failure(ErrorCode.NoPermission, '没有权限进行此操作');
+      }
+      const checked = checkFields(spec.fields, body);
+      if (!checked.ok) return checked.reply;
+      const ctx: OpContext<OpName> = {
+        fields: checked.fields as OpFields<OpName>,
+        user,
+        requireUser() {
+          if (!user) fail(ErrorCode.SignedOff, signedOff().message);
+          return user;
+        },
+        deps,
+        ip: req.ip,
+        log: req.log,
+      };
+      try {
+        const out = await handler(ctx);
+        if (out instanceof Done) return envelope(out.results, out.message);
+        return envelope(out, '操作成功');
+      } catch (e) {
+        if (e instanceof OpFailure) return failure(e.errorCode, e.message);
+        throw e;
+      }
+    });
+  }
+}
+
+const envelope = (results: unknown, message: string): ServerReply =>
+  results === undefined ? { status: 0, message } : { status: 0, message, results };

@@ -1,0 +1,89 @@
+/**
+ * The picture upload `upload/upload`: multipart with the picture in `file`, optional `width`/`height`, and
+ * the caller's `userid`/`userguid`. It answers an UploadReply, not the envelope. Stored pictures are
+ * served at /uploads/<name>.
+ */
+import type { FastifyInstance } from 'fastify';
+import { UploadMsg, type UploadReply } from '../../contract/envelope';
+import type { Deps } from '../deps';
+import { authenticate } from '../services/sessions';
+import { contentTypes, NotAPicture, STORED_NAME, storePicture } from '../services/uploads';
+
+const SIDE = /^[1-9]\d{0,3}$/;
+
+export function registerUpload(app: FastifyInstance, deps: Deps): void {
+  const maxBytes = deps.settings.uploadMaxBytes;
+
+  app.post('/upload/upload', async (req, reply): Promise<UploadReply> => {
+    const fields: Record<string, string> = {};
+    let file: Buffer | null = null;
+    let tooLarge = false;
+    if (!req.isMultipart()) return { msg: UploadMsg.BadInput };
+
+    // fields may come after the file, so the whole form is read before deciding
+    for await (const part of req.parts({
+      limits: { fileSize: maxBytes, files: 1, fields: 20, fieldSize: 4096 },
+    })) {
+      if (part.type === 'file') {
+        if (part.fieldname === 'file' && file === null) {
+          try {
+            file = await part.toBuffer();
+          } catch (e) {
+            if ((e as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') tooLarge = true;
+            else throw e;
+          }
+        } else {
+          part.file.resume();
+        }
+      } else if (typeof part.value === 'string') {
+        fields[part.fieldname] = part.value;
+      }
+    }
+
+    const user = await authenticate(
+      deps.db,
+      fields.userid,
+      fields.userguid,
+      deps.now(),
+      deps.settings.sessionDays,
+    );
+    if (!user) return { msg: UploadMsg.NotLoggedIn };
+    if (tooLarge || file === null || file.length === 0) return { msg: UploadMsg.BadInput };
+
+    const side = (v: string | undefined) => {
+      if (v === undefined || v === '') return { ok: true as const, n: undefined };
+      return SIDE.test(v) ? { ok: true as const, n: Number(v) } : { ok: false as const };
+    };
+    const width = side(fields.width);
+    const height = side(fields.height);
+    if (!width.ok || !height.ok) return { msg: UploadMsg.BadInput };
+
+    try {
+      const name = await storePicture(deps.uploads, file, { width: width.n, height: height.n });
+      req.log.info({ userid: user.userid, name }, 'picture stored');
+      reply.header('cache-control', 'no-store');
+      return { msg: UploadMsg.Ok, path: `/uploads/${name}` };
+    } catch (e) {
+      if (e instanceof NotAPicture) return { msg: UploadMsg.BadInput };
+      throw e;
+    }
+  });
+
+  app.get<{ Params: { name: string } }>('/uploads/:name', async (req, reply) => {
+    const { name } = req.params;
+    const found = STORED_NAME.test(name) ? await deps.uploads.open(name) : null;
+    if (!found) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
+    const ext = name.slice(name.lastIndexOf('.') + 1);
+    return (
+      reply
+        .type(contentTypes[ext])
+        .header('content-length', found.size)
+        .header('x-content-type-options', 'nosniff')
+        // names are random and never reused, so a stored picture never changes
+        .header('cache-control', 'public, max-age=31536000, immutable')
+        // pictures are shown by the app and shared outward, also from other origins
+        .header('cross-origin-resource-policy', 'cross-origin')
+        .send(found.stream)
+    );
+  });
+}

@@ -1,0 +1,123 @@
+/**
+ * Every deployment value of the server, read from environment variables (documented in the README's
+ * "Settings" table). A value that cannot be read stops the start with a message naming the variable.
+ */
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { ClientConfig } from '../contract/config';
+
+export type SmsProvider = 'outbox' | 'webhook' | 'none';
+
+export interface Settings {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** PostgreSQL connection; SQLite in `dataDir` when null */
+  databaseUrl: string | null;
+  /** seed the demo data set into a new database */
+  demoData: boolean;
+  demoPassword: string;
+  sms: {
+    provider: SmsProvider;
+    webhookUrl: string;
+    /** sent as a bearer token to the webhook; secret */
+    webhookToken: string;
+    /** sign put in front of every text, as SMS gateways require */
+    sign: string;
+    /** code sends allowed per client address per hour */
+    perAddressHourly: number;
+  };
+  /** days a login stays valid without being used */
+  sessionDays: number;
+  /** believe X-Forwarded-For (only behind a proxy that sets it) */
+  trustProxy: boolean;
+  uploadMaxBytes: number;
+  /** the built client (vite build) */
+  clientDir: string;
+  logLevel: string;
+  /** what /config.json tells the client */
+  client: ClientConfig;
+}
+
+type Env = Record<string, string | undefined>;
+
+const repoRoot = fileURLToPath(new URL('..', import.meta.url));
+
+export function loadSettings(env: Env = process.env): Settings {
+  const production = env.NODE_ENV === 'production';
+  const text = (name: string, fallback: string): string => {
+    const v = env[name];
+    return v === undefined || v.trim() === '' ? fallback : v.trim();
+  };
+  const int = (name: string, fallback: number, min: number, max: number): number => {
+    const raw = text(name, String(fallback));
+    const n = /^\d+$/.test(raw) ? Number(raw) : Number.NaN;
+    if (!Number.isSafeInteger(n) || n < min || n > max) {
+      throw new Error(`${name} must be a whole number from ${min} to ${max}, not "${raw}"`);
+    }
+    return n;
+  };
+  const bool = (name: string, fallback: boolean): boolean => {
+    const raw = text(name, fallback ? 'true' : 'false').toLowerCase();
+    if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
+    if (['0', 'false', 'no', 'off'].includes(raw)) return false;
+    throw new Error(`${name} must be true or false, not "${raw}"`);
+  };
+  const oneOf = <T extends string>(name: string, fallback: T, allowed: readonly T[]): T => {
+    const raw = text(name, fallback);
+    if (!(allowed as readonly string[]).includes(raw)) {
+      throw new Error(`${name} must be one of ${allowed.join(', ')}, not "${raw}"`);
+    }
+    return raw as T;
+  };
+  const phoneOrEmpty = (name: string): string => {
+    const raw = text(name, '');
+    if (raw !== '' && !/^1\d{10}$/.test(raw)) throw new Error(`${name} must be an 11-digit mobile number`);
+    return raw;
+  };
+
+  const smsProvider = oneOf<SmsProvider>('SMS_PROVIDER', production ? 'none' : 'outbox', [
+    'outbox',
+    'webhook',
+    'none',
+  ]);
+  const webhookUrl = text('SMS_WEBHOOK_URL', '');
+  if (smsProvider === 'webhook' && !/^https?:\/\//.test(webhookUrl)) {
+    throw new Error('SMS_WEBHOOK_URL must be an http(s) address when SMS_PROVIDER is webhook');
+  }
+
+  return {
+    port: int('PORT', 8080, 0, 65535),
+    host: text('HOST', '0.0.0.0'),
+    dataDir: path.resolve(text('DATA_DIR', './data')),
+    databaseUrl: text('DATABASE_URL', '') || null,
+    demoData: bool('DEMO_DATA', !production),
+    demoPassword: text('DEMO_PASSWORD', 'demo123456'),
+    sms: {
+      provider: smsProvider,
+      webhookUrl,
+      webhookToken: text('SMS_WEBHOOK_TOKEN', ''),
+      sign: text('SMS_SIGN', '【Miravista】'),
+      perAddressHourly: int('SMS_PER_ADDRESS_HOURLY', 20, 1, 1_000_000),
+    },
+    sessionDays: int('SESSION_DAYS', 30, 1, 3650),
+    trustProxy: bool('TRUST_PROXY', false),
+    uploadMaxBytes: int('UPLOAD_MAX_BYTES', 10 * 1024 * 1024, 1024, 100 * 1024 * 1024),
+    clientDir: path.resolve(repoRoot, text('CLIENT_DIR', 'dist/app')),
+    logLevel: oneOf('LOG_LEVEL', 'info', ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']),
+    client: {
+      apiBase: text('API_BASE', ''),
+      reviewPhone: phoneOrEmpty('REVIEW_PHONE'),
+      publicWebUrl: text('PUBLIC_WEB_URL', 'http://localhost:8080/'),
+      recommendUrl: text('RECOMMEND_URL', 'http://localhost:8080/register_web/'),
+      hotline: text('HOTLINE', '4008000000'),
+      geocodeUrl: text('GEOCODE_URL', '/geo/reverse'),
+      tileUrl: text('TILE_URL', 'https://tile.openstreetmap.org/{z}/{x}/{y}.png'),
+      routeUrl: text('ROUTE_URL', '/geo/route'),
+      poiDetailUrl: text('POI_DETAIL_URL', '/geo/poi/detail'),
+      qqAppId: text('QQ_APP_ID', ''),
+      wechatAppId: text('WECHAT_APP_ID', ''),
+      payCashierUrl: text('PAY_CASHIER_URL', '/sandbox/pay'),
+    },
+  };
+}
