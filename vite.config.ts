@@ -1,4 +1,9 @@
+import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
+
+const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
+  version: string;
+};
 
 const api = process.env.API_ORIGIN ?? `http://localhost:${process.env.PORT ?? 8080}`;
 const proxied = ['/miravista', '/upload', '/uploads', '/config.json', '/dev', '/sandbox', '/geo'];
@@ -7,6 +12,7 @@ export default defineConfig({
   root: 'app',
   base: './',
   publicDir: 'public',
+  define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   build: {
     outDir: '../dist/app',
     emptyOutDir: true,

@@ -1,5 +1,5 @@
 /** The shape of one operation of the table in ops.ts. */
-import type { Static, TObject, TSchema } from 'typebox';
+import type { TObject, TSchema } from 'typebox';
 
 export type Auth =
   /** anyone; userid/userguid are ignored */
@@ -16,4 +16,3 @@ export interface OpSpec<F extends TObject = TObject, R extends TSchema = TSchema
 }
 
 export const defineOp = <F extends TObject, R extends TSchema>(spec: OpSpec<F, R>): OpSpec<F, R> => spec;
-

@@ -1,0 +1,11 @@
+/**
+ * The phone's features, one typed port each. The browser engine gives an adapter for every port, the fake
+ * engine an in-memory double; screens use them as `page.features.<port>`.
+ */
+import type { PhonePort } from './phone';
+
+export interface Features {
+  phone: PhonePort;
+}
+
+export type { PhonePort };

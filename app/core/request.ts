@@ -1,0 +1,281 @@
+/**
+ * The request layer: every server operation goes through `goAjax` (a form POST answering a ServerReply), every
+ * picture through `goAjax_files` (multipart, answering an UploadReply).
+ */
+import { isSuccess, type ServerReply, type UploadReply } from '../../contract/envelope';
+import type { OpName, OpResults, OpValues } from '../../contract/ops';
+import type { Bridge, HttpRequest, ToastPosition, WinRef } from './bridge';
+import type { PrefStore } from './store';
+
+export type FieldValue = string | number | boolean | null | undefined;
+export type Fields = Record<string, FieldValue>;
+
+export interface RequestFailure {
+  kind: 'network' | 'timeout' | 'cancelled' | 'http' | 'parse';
+  /** the HTTP status for `http` */
+  status?: number;
+  detail?: string;
+}
+
+export interface RequestOptions<R = unknown> {
+  url: string;
+  values?: Fields;
+  data?: Fields;
+  headers?: Record<string, string>;
+  method?: 'post' | 'get';
+  /** milliseconds; 0 is no limit */
+  timeout?: number;
+  dataType?: 'json' | 'text';
+  /** 0: no busy indicator */
+  Progress?: number;
+  /** 1: a failure reply is not shown as a toast */
+  no_message?: number;
+  callback?: (reply: ServerReply<R>) => void;
+  err_callback?: (reply: ServerReply<R>) => void;
+  error_callback?: (failure: RequestFailure) => void;
+}
+
+declare const opBrand: unique symbol;
+/** The address of one operation; `page.op(name)` makes it, and `goAjax` infers the reply's shape from it. */
+export type OpUrl<K extends OpName> = string & { readonly [opBrand]: K };
+
+export type OpRequest<K extends OpName> = Omit<RequestOptions<OpResults<K>>, 'url' | 'values' | 'data'> & {
+  url: OpUrl<K>;
+  values?: OpValues<K>;
+  data?: OpValues<K>;
+};
+
+/** A local picture or file handed to an upload. */
+export type LocalFile = Blob;
+
+export interface UploadOptions<D = unknown> {
+  url: string;
+  values?: Fields;
+  files: Record<string, LocalFile>;
+  headers?: Record<string, string>;
+  method?: 'post';
+  timeout?: number;
+  dataType?: 'json';
+  /** 0 suppresses the network-failure toast */
+  Progress?: number;
+  callback?: (reply: UploadReply, callback_data?: D) => void;
+  callback_data?: D;
+  err_callback?: (reply: UploadReply) => void;
+}
+
+export interface UploadImageRequest {
+  local_img: LocalFile;
+  targetWidth?: number;
+  targetHeight?: number;
+  callback: (reply: UploadReply) => void;
+  err_callback: (reply: UploadReply) => void;
+}
+
+/** What the request layer needs of its window. */
+export interface RequestContext {
+  bridge: Bridge;
+  win: WinRef;
+  store: PrefStore;
+  toast(text: string, global: boolean, time: number, position: ToastPosition): void;
+  go_root(): void;
+  /** opens the login screen when nobody is logged in */
+  is_Login(): boolean;
+}
+
+export const UPLOAD_TAG = 'apiAjax';
+export const SIGNED_OFF_TOAST = '你的账号异常';
+export const UPLOAD_NOT_LOGGED_IN_TOAST = '用户未登录或登录超时';
+export const UPLOAD_BAD_INPUT_TOAST = '输入参数错误';
+export const UPLOAD_NETWORK_TOAST = '网络异常，请稍后尝试！';
+
+/** The base address: scheme and host of the server followed by "/". */
+export function get_ajax_head(bridge: Bridge): string {
+  const base = bridge.config.apiBase || `${globalThis.location?.origin ?? ''}/`;
+  return base.endsWith('/') ? base : `${base}/`;
+}
+
+function toParams(fields: Fields): URLSearchParams {
+  const params = new URLSearchParams();
+  for (const [name, value] of Object.entries(fields)) {
+    // an absent value is not sent at all, rather than as the text "undefined"
+    if (value === undefined || value === null) continue;
+    params.append(name, String(value));
+  }
+  return params;
+}
+
+function identity(store: PrefStore): { userid: string; userguid: string } | null {
+  const login = store.getStorage('is_Login');
+  if (login === false || Number(login) !== 1) return null;
+  const user = store.getStorage('user_data');
+  if (!user) return null;
+  return { userid: String(user.userid ?? ''), userguid: String(user.userguid ?? '') };
+}
+
+function deviceHeaders(bridge: Bridge, withSystemVersion: boolean): Record<string, string> {
+  const d = bridge.device;
+  const headers: Record<string, string> = {
+    deviceToken: d.deviceToken,
+    appVersion: d.appVersion,
+    systemType: d.systemType,
+  };
+  if (withSystemVersion) headers.systemVersion = d.systemVersion;
+  return headers;
+}
+
+export function createRequestLayer(ctx: RequestContext) {
+  const { bridge, win, store } = ctx;
+  const showProgress = (modal = true) => bridge.dialogs.showProgress(win, modal);
+  const hideProgress = () => bridge.dialogs.hideProgress(win);
+
+  function goAjax<K extends OpName>(options: OpRequest<K>): void;
+  function goAjax(options: RequestOptions): void;
+  function goAjax(options: RequestOptions): void {
+    const headers = { ...(options.headers ?? {}), ...deviceHeaders(bridge, false) };
+    const progress = options.Progress !== 0;
+    if (progress) showProgress(true);
+    const fields: Fields = { ...(options.values ?? options.data ?? {}) };
+    const who = identity(store);
+    if (who) Object.assign(fields, who);
+    const params = toParams(fields);
+    const isGet = (options.method ?? 'post').toLowerCase() === 'get';
+    let url = options.url;
+    if (isGet) {
+      const q = params.toString();
+      if (q) url += (url.includes('?') ? '&' : '?') + q;
+    }
+    const request: HttpRequest = {
+      url,
+      method: isGet ? 'GET' : 'POST',
+      headers,
+      body: isGet ? null : params,
+      timeout: options.timeout ?? 0,
+    };
+    void bridge.http.send(request).then((result) => {
+      if (progress) hideProgress();
+      if (!result.ok) {
+        options.error_callback?.({ kind: result.reason, detail: result.detail });
+        return;
+      }
+      if (result.status < 200 || result.status >= 300) {
+        options.error_callback?.({ kind: 'http', status: result.status });
+        return;
+      }
+      if (options.dataType === 'text') {
+        if (result.text !== '') options.callback?.(result.text as unknown as ServerReply);
+        return;
+      }
+      if (result.text.trim() === '') return;
+      let reply: ServerReply | null;
+      try {
+        reply = JSON.parse(result.text);
+      } catch {
+        options.error_callback?.({ kind: 'parse', detail: 'reply is not JSON' });
+        return;
+      }
+      if (reply === null || reply === undefined) return;
+      if (typeof reply !== 'object') {
+        options.error_callback?.({ kind: 'parse', detail: 'reply is not an object' });
+        return;
+      }
+      if (isSuccess(reply)) {
+        options.callback?.(reply);
+        return;
+      }
+      // servers send the flags as numbers or as text
+      if (Number(options.no_message) !== 1 && reply.message)
+        ctx.toast(String(reply.message), false, 3000, 'bottom');
+      options.err_callback?.(reply);
+      if (Number(reply.errorCode) === 20002) {
+        store.rmStorage('is_Login');
+        ctx.toast(SIGNED_OFF_TOAST, true, 3000, 'bottom');
+        ctx.go_root();
+      }
+    });
+  }
+
+  function goAjax_files<D>(options: UploadOptions<D>): void {
+    showProgress(true);
+    const headers = { ...(options.headers ?? {}), ...deviceHeaders(bridge, true) };
+    const token = store.getStorage('token');
+    const fields: Fields = { ...(options.values ?? {}), token: token === false ? '' : token };
+    // the server must know who uploads, like every other operation
+    const who = identity(store);
+    if (who) Object.assign(fields, who);
+    const form = new FormData();
+    for (const [name, value] of Object.entries(fields)) {
+      if (value !== undefined && value !== null) form.append(name, String(value));
+    }
+    for (const [name, file] of Object.entries(options.files)) {
+      form.append(name, file, (file as File).name || `${name}.jpg`);
+    }
+    void bridge.http
+      .send({
+        url: options.url,
+        method: 'POST',
+        headers,
+        body: form,
+        timeout: options.timeout ?? 0,
+        tag: UPLOAD_TAG,
+      })
+      .then((result) => {
+        hideProgress();
+        let reply: UploadReply | null = null;
+        if (result.ok && result.status >= 200 && result.status < 300 && result.text.trim() !== '') {
+          try {
+            const parsed = JSON.parse(result.text);
+            if (parsed && typeof parsed === 'object') reply = parsed;
+          } catch {
+            reply = null;
+          }
+        }
+        if (!reply) {
+          // a request cancelled because another upload failed says nothing more: that one did
+          if (!result.ok && result.reason === 'cancelled') return;
+          bridge.http.cancelTag(UPLOAD_TAG);
+          if (options.Progress !== 0) ctx.toast(UPLOAD_NETWORK_TOAST, false, 3000, 'top');
+          return;
+        }
+        const msg = Number(reply.msg);
+        if (msg === 1) {
+          if ('callback_data' in options) options.callback?.(reply, options.callback_data);
+          else options.callback?.(reply);
+          return;
+        }
+        bridge.http.cancelTag(UPLOAD_TAG);
+        if (msg === -3) {
+          ctx.toast(UPLOAD_NOT_LOGGED_IN_TOAST, true, 5000, 'bottom');
+          store.rmStorage('is_Login');
+          ctx.is_Login();
+        } else if (msg === -1) {
+          ctx.toast(UPLOAD_BAD_INPUT_TOAST, false, 3000, 'bottom');
+        }
+        options.err_callback?.(reply);
+      });
+  }
+
+  function upload_img_ajax(request: UploadImageRequest): void {
+    const values: Fields = {};
+    if (request.targetWidth !== undefined) values.width = request.targetWidth;
+    if (request.targetHeight !== undefined) values.height = request.targetHeight;
+    goAjax_files({
+      url: `${get_ajax_head(bridge)}upload/upload`,
+      dataType: 'json',
+      values,
+      files: { file: request.local_img },
+      callback: (reply) => request.callback(reply),
+      err_callback: (reply) => request.err_callback(reply),
+    });
+  }
+
+  return {
+    get_ajax_head: () => get_ajax_head(bridge),
+    goAjax,
+    goAjax_files,
+    upload_img_ajax,
+    showProgress,
+    hideProgress,
+  };
+}
+
+export type RequestLayer = ReturnType<typeof createRequestLayer>;

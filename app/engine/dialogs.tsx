@@ -1,0 +1,163 @@
+/** Toasts, alert dialogs, action sheets and the busy indicator, drawn into a window's overlay layer. */
+import { render } from 'preact';
+import { useEffect, useRef } from 'preact/hooks';
+import type { ActionSheetRequest, AlertRequest, ToastRequest } from '../core/bridge';
+
+/** One dialog that can be dismissed from outside (the back key cancels the top one). */
+export interface OpenDialog {
+  dismiss(): void;
+}
+
+export interface OverlayLayer {
+  el: HTMLElement;
+  dialogs: OpenDialog[];
+  toastTimer?: ReturnType<typeof setTimeout>;
+  toastEl?: HTMLElement;
+  busyEl?: HTMLElement;
+}
+
+export function createLayer(el: HTMLElement): OverlayLayer {
+  return { el, dialogs: [] };
+}
+
+function mount(layer: OverlayLayer, className: string): HTMLElement {
+  const div = document.createElement('div');
+  div.className = className;
+  layer.el.appendChild(div);
+  return div;
+}
+
+export function showToast(layer: OverlayLayer, request: ToastRequest): void {
+  // one toast at a time: a new one replaces the one showing
+  clearToast(layer);
+  const div = mount(layer, `mv-toast mv-toast-${request.position}`);
+  div.setAttribute('role', 'status');
+  div.setAttribute('aria-live', 'polite');
+  const inner = document.createElement('span');
+  inner.className = 'mv-toast-text';
+  inner.textContent = request.text;
+  div.appendChild(inner);
+  layer.toastEl = div;
+  layer.toastTimer = setTimeout(() => clearToast(layer), request.duration);
+}
+
+export function clearToast(layer: OverlayLayer): void {
+  if (layer.toastTimer) clearTimeout(layer.toastTimer);
+  layer.toastEl?.remove();
+  layer.toastEl = undefined;
+  layer.toastTimer = undefined;
+}
+
+function useFocusFirst() {
+  const ref = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    ref.current?.querySelector<HTMLElement>('button')?.focus();
+  }, []);
+  return ref;
+}
+
+function AlertView(props: { request: AlertRequest; choose: (index: number) => void }) {
+  const ref = useFocusFirst();
+  const buttons = props.request.buttons?.length ? props.request.buttons : ['确定'];
+  return (
+    <div class="mv-backdrop mv-center">
+      <div
+        class="mv-alert"
+        role="alertdialog"
+        aria-modal="true"
+        aria-label={props.request.title || props.request.msg}
+        ref={ref}
+      >
+        {props.request.title ? <div class="mv-alert-title">{props.request.title}</div> : null}
+        <div class="mv-alert-msg">{props.request.msg}</div>
+        <div class="mv-alert-buttons">
+          {buttons.map((text, i) => (
+            <button type="button" key={text} onClick={() => props.choose(i + 1)}>
+              {text}
+            </button>
+          ))}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function SheetView(props: { request: ActionSheetRequest; choose: (index: number | null) => void }) {
+  const ref = useFocusFirst();
+  return (
+    <div class="mv-backdrop mv-bottom" onClick={(e) => e.target === e.currentTarget && props.choose(null)}>
+      <div class="mv-sheet" role="dialog" aria-modal="true" aria-label={props.request.title ?? ''} ref={ref}>
+        <div class="mv-sheet-group">
+          {props.request.title ? <div class="mv-sheet-title">{props.request.title}</div> : null}
+          {props.request.buttons.map((text, i) => (
+            <button
+              type="button"
+              class="mv-sheet-button"
+              key={`${i}-${text}`}
+              onClick={() => props.choose(i)}
+            >
+              {text}
+            </button>
+          ))}
+        </div>
+        <button type="button" class="mv-sheet-button mv-sheet-cancel" onClick={() => props.choose(null)}>
+          {props.request.cancelTitle ?? '取消'}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+function openDialog<T>(layer: OverlayLayer, cancelValue: T, view: (choose: (v: T) => void) => preact.VNode) {
+  return new Promise<T>((resolve) => {
+    const div = mount(layer, 'mv-dialog');
+    const dialog: OpenDialog = { dismiss: () => choose(cancelValue) };
+    let done = false;
+    function choose(value: T) {
+      if (done) return;
+      done = true;
+      render(null, div);
+      div.remove();
+      layer.dialogs = layer.dialogs.filter((d) => d !== dialog);
+      resolve(value);
+    }
+    layer.dialogs.push(dialog);
+    render(view(choose), div);
+  });
+}
+
+export function showAlert(layer: OverlayLayer, request: AlertRequest): Promise<number> {
+  // the back key answers an alert like its first button
+  return openDialog(layer, 1, (choose) => <AlertView request={request} choose={choose} />);
+}
+
+export function showActionSheet(layer: OverlayLayer, request: ActionSheetRequest): Promise<number | null> {
+  return openDialog<number | null>(layer, null, (choose) => <SheetView request={request} choose={choose} />);
+}
+
+export function showBusy(layer: OverlayLayer, modal: boolean): void {
+  if (layer.busyEl) {
+    layer.busyEl.classList.toggle('mv-busy-modal', modal);
+    return;
+  }
+  const div = mount(layer, `mv-busy${modal ? ' mv-busy-modal' : ''}`);
+  div.setAttribute('role', 'progressbar');
+  div.setAttribute('aria-label', '加载中');
+  const spinner = document.createElement('div');
+  spinner.className = 'mv-spinner';
+  div.appendChild(spinner);
+  layer.busyEl = div;
+}
+
+export function hideBusy(layer: OverlayLayer): void {
+  layer.busyEl?.remove();
+  layer.busyEl = undefined;
+}
+
+/** Cancels the top dialog of the layer; false when none is open. */
+export function dismissTop(layer: OverlayLayer): boolean {
+  const top = layer.dialogs[layer.dialogs.length - 1];
+  if (!top) return false;
+  top.dismiss();
+  return true;
+}

@@ -1,0 +1,336 @@
+/**
+ * The fake engine: the whole Bridge in memory, for tests. It records toasts, dialogs, windows, requests and
+ * events, and answers as a test scripts it: server replies by operation, dialog choices by button text.
+ */
+import type { ClientConfig } from '../../../contract/config';
+import type {
+  ActionSheetRequest,
+  AlertRequest,
+  Bridge,
+  DeviceFacts,
+  HttpRequest,
+  HttpResult,
+  OpenRequest,
+  Orientation,
+  SystemEventName,
+  ToastRequest,
+  WinRef,
+} from '../../core/bridge';
+import type { Features } from '../../core/ports';
+import { createEvents, createSystemEvents, type SystemEvents } from '../events';
+import { browserHttp } from '../http';
+import { memoryPrefs } from '../prefs';
+import { toResult } from './replies';
+
+export * from './replies';
+
+export type ReplyScript = unknown | ((fields: Record<string, string>, request: HttpRequest) => unknown);
+
+export interface FakeOptions {
+  /** replies by operation ("goods/getlist", "upload/upload") or by full URL of an outside service */
+  replies?: Record<string, ReplyScript>;
+  /** send requests to this real server instead of scripted replies (base address ending in "/") */
+  server?: string;
+  /** or through this fetch, for tests of the transport itself */
+  fetch?: typeof fetch;
+  /** store contents, as values to be written with the store's format */
+  store?: Record<string, unknown>;
+  device?: Partial<DeviceFacts>;
+  config?: Partial<ClientConfig>;
+  /** the windows open below the mounted one, from root up */
+  below?: string[];
+  safeTop?: number;
+}
+
+export interface SentRequest {
+  /** the operation ("user/login"), or the URL for outside services */
+  op: string;
+  url: string;
+  method: string;
+  headers: Record<string, string>;
+  fields: Record<string, string>;
+  files: Record<string, Blob>;
+  tag?: string;
+}
+
+export interface PendingDialog {
+  kind: 'alert' | 'sheet';
+  win: WinRef;
+  request: AlertRequest | ActionSheetRequest;
+  buttons: string[];
+  resolve(value: number | null): void;
+}
+
+export const FAKE_CONFIG: ClientConfig = {
+  apiBase: 'http://server.test/',
+  reviewPhone: '13900000000',
+  publicWebUrl: 'https://app.miravista.test/',
+  recommendUrl: 'https://app.miravista.test/register_web/index.html',
+  hotline: '4000000000',
+  geocodeUrl: 'http://server.test/geo/reverse',
+  tileUrl: '',
+  routeUrl: '',
+  poiDetailUrl: 'http://server.test/geo/',
+  qqAppId: '',
+  wechatAppId: '',
+  payCashierUrl: 'http://server.test/sandbox/',
+};
+
+function opOf(url: string, base: string): string {
+  const path = url.split('?')[0];
+  if (path.startsWith(`${base}miravista/`)) return path.slice(`${base}miravista/`.length);
+  if (path.startsWith(base)) return path.slice(base.length);
+  return path;
+}
+
+function fieldsOf(
+  body: HttpRequest['body'],
+  url: string,
+): { fields: Record<string, string>; files: Record<string, Blob> } {
+  const fields: Record<string, string> = {};
+  const files: Record<string, Blob> = {};
+  if (body instanceof URLSearchParams) for (const [k, v] of body) fields[k] = v;
+  else if (body instanceof FormData) {
+    for (const [k, v] of body.entries()) {
+      if (typeof v === 'string') fields[k] = v;
+      else files[k] = v;
+    }
+  } else {
+    const q = url.indexOf('?');
+    if (q >= 0) for (const [k, v] of new URLSearchParams(url.slice(q + 1))) fields[k] = v;
+  }
+  return { fields, files };
+}
+
+export class FakeBridge {
+  readonly toasts: (ToastRequest & { win: string })[] = [];
+  readonly dialogs: PendingDialog[] = [];
+  /** every dialog shown, answered or not */
+  readonly shownDialogs: { kind: 'alert' | 'sheet'; title?: string; msg?: string; buttons: string[] }[] = [];
+  readonly requests: SentRequest[] = [];
+  readonly opened: OpenRequest[] = [];
+  readonly closed: string[] = [];
+  readonly closedTo: string[] = [];
+  readonly events: { name: string; extra: unknown }[] = [];
+  readonly errors: string[] = [];
+  readonly progress: { win: string; shown: boolean; modal?: boolean }[] = [];
+  readonly statusBar: ('light' | 'dark')[] = [];
+  readonly orientation: Orientation[] = [];
+  readonly calls: string[] = [];
+  readonly stack: string[];
+  readonly prefs = memoryPrefs();
+  readonly bridge: Bridge;
+  readonly system: SystemEvents;
+  private pending = new Set<Promise<unknown>>();
+  private replies: Record<string, ReplyScript>;
+  /** which windows count as open for event delivery */
+  readonly openIds = new Set<string>();
+  /** the engine hook that reloads or closes the mounted window */
+  onWindowChange: (change: { kind: 'open'; request: OpenRequest } | { kind: 'close'; name: string }) => void =
+    () => {};
+
+  constructor(readonly options: FakeOptions = {}) {
+    this.replies = { ...(options.replies ?? {}) };
+    this.stack = ['root', ...(options.below ?? [])];
+    const config = {
+      ...FAKE_CONFIG,
+      ...(options.server ? { apiBase: options.server } : {}),
+      ...options.config,
+    };
+    const real = options.server || options.fetch ? browserHttp(options.fetch) : null;
+    const device: DeviceFacts = {
+      deviceToken: 'fake-device-token',
+      appVersion: '1.0.0',
+      systemType: 'android',
+      systemVersion: '13',
+      ...options.device,
+    };
+    this.system = createSystemEvents(
+      () => {
+        const name = this.stack[this.stack.length - 1];
+        return name ? { id: `fake-${name}`, name } : null;
+      },
+      () => {
+        const name = this.stack[this.stack.length - 1];
+        if (name && name !== 'root') this.bridge.windows.close(name);
+      },
+    );
+    const features: Features = {
+      phone: {
+        call: (number) => {
+          this.calls.push(number);
+          return true;
+        },
+      },
+    };
+    let statusStyle: 'light' | 'dark' = 'light';
+    this.bridge = {
+      config,
+      prefs: this.prefs,
+      device,
+      http: {
+        send: (request) => {
+          const { fields, files } = fieldsOf(request.body, request.url);
+          const op = opOf(request.url, config.apiBase);
+          this.requests.push({
+            op,
+            url: request.url,
+            method: request.method,
+            headers: request.headers,
+            fields,
+            files,
+            tag: request.tag,
+          });
+          const answer: Promise<HttpResult> = real
+            ? real.send(request)
+            : Promise.resolve(this.answer(op, fields, request));
+          this.track(answer);
+          return answer;
+        },
+        cancelTag: (tag) => real?.cancelTag(tag),
+      },
+      dialogs: {
+        toast: (win, request) => {
+          this.toasts.push({ ...request, win: win.name });
+        },
+        alert: (win, request) =>
+          this.dialog(
+            'alert',
+            win,
+            request,
+            request.buttons?.length ? request.buttons : ['确定'],
+          ) as Promise<number>,
+        actionSheet: (win, request) =>
+          this.dialog('sheet', win, request, [...request.buttons, request.cancelTitle ?? '取消']) as Promise<
+            number | null
+          >,
+        showProgress: (win, modal) => {
+          this.progress.push({ win: win.name, shown: true, modal });
+        },
+        hideProgress: (win) => {
+          this.progress.push({ win: win.name, shown: false });
+        },
+      },
+      windows: {
+        open: (request) => {
+          this.opened.push(request);
+          if (!this.stack.includes(request.name)) this.stack.push(request.name);
+          else {
+            this.stack.splice(this.stack.indexOf(request.name), 1);
+            this.stack.push(request.name);
+          }
+          this.onWindowChange({ kind: 'open', request });
+        },
+        close: (name) => {
+          this.closed.push(name);
+          const i = this.stack.indexOf(name);
+          if (i > 0) this.stack.splice(i, 1);
+          this.onWindowChange({ kind: 'close', name });
+        },
+        closeTo: (name) => {
+          this.closedTo.push(name);
+          const i = this.stack.indexOf(name);
+          if (i < 0) return;
+          for (const closed of this.stack.splice(i + 1)) this.onWindowChange({ kind: 'close', name: closed });
+        },
+        names: () => [...this.stack],
+      },
+      events: (() => {
+        const real = createEvents((win) => this.openIds.has(win.id));
+        return {
+          send: (name: string, extra: unknown) => {
+            this.events.push({ name, extra });
+            real.send(name, extra);
+          },
+          listen: real.listen,
+        };
+      })(),
+      system: this.system,
+      screen: {
+        safeArea: () => ({ top: options.safeTop ?? 0, right: 0, bottom: 0, left: 0 }),
+        setStatusBarStyle: (style) => {
+          statusStyle = style;
+          this.statusBar.push(style);
+        },
+        statusBarStyle: () => statusStyle,
+        setOrientation: (o) => {
+          this.orientation.push(o);
+        },
+        setFullScreen: () => {},
+        width: () => 375,
+      },
+      features,
+      log: { error: (message) => this.errors.push(message) },
+    };
+    for (const [key, value] of Object.entries(options.store ?? {})) {
+      if (value !== undefined && value !== null)
+        this.prefs.setItem(
+          key,
+          typeof value === 'object' ? `obj-${JSON.stringify(value)}` : `str-${String(value)}`,
+        );
+    }
+  }
+
+  /** scripts (or re-scripts) the reply of an operation */
+  reply(op: string, script: ReplyScript) {
+    this.replies[op] = script;
+  }
+
+  private answer(op: string, fields: Record<string, string>, request: HttpRequest): HttpResult {
+    if (!(op in this.replies)) {
+      this.errors.push(`no reply scripted for ${op}`);
+      return { ok: false, reason: 'network', detail: `no reply scripted for ${op}` };
+    }
+    const script = this.replies[op];
+    const value =
+      typeof script === 'function'
+        ? (script as (f: Record<string, string>, r: HttpRequest) => unknown)(fields, request)
+        : script;
+    return toResult(value);
+  }
+
+  private dialog(
+    kind: 'alert' | 'sheet',
+    win: WinRef,
+    request: AlertRequest | ActionSheetRequest,
+    buttons: string[],
+  ) {
+    this.shownDialogs.push({
+      kind,
+      title: request.title,
+      msg: 'msg' in request ? request.msg : undefined,
+      buttons,
+    });
+    return new Promise<number | null>((resolve) => {
+      this.dialogs.push({ kind, win, request, buttons, resolve });
+    });
+  }
+
+  /** answers the newest open dialog with the button of that text ("取消" cancels an action sheet) */
+  choose(text: string) {
+    const dialog = this.dialogs.pop();
+    if (!dialog) throw new Error(`no dialog is open to choose "${text}"`);
+    const index = dialog.buttons.indexOf(text);
+    if (index < 0) throw new Error(`the dialog has no button "${text}": ${dialog.buttons.join(', ')}`);
+    if (dialog.kind === 'alert') dialog.resolve(index + 1);
+    else dialog.resolve(index === dialog.buttons.length - 1 ? null : index);
+  }
+
+  raise(name: SystemEventName) {
+    this.system.raise(name);
+  }
+
+  private track(p: Promise<unknown>) {
+    this.pending.add(p);
+    void p.finally(() => this.pending.delete(p));
+  }
+
+  /** waits until every request has been answered and the answers handled */
+  async settle() {
+    for (let round = 0; round < 50; round++) {
+      if (this.pending.size > 0) await Promise.allSettled([...this.pending]);
+      for (let i = 0; i < 20; i++) await Promise.resolve();
+      if (this.pending.size === 0) return;
+    }
+  }
+}

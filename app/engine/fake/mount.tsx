@@ -1,0 +1,191 @@
+/**
+ * Mounts one screen on the fake bridge in the test document, and lets a test use it as a person would:
+ * tap by visible text, type into fields, answer dialogs, read what the screen shows.
+ */
+import { render } from 'preact';
+import { parseScreenQuery } from '../../core/address';
+import { createPage, type Page, type PageHandle } from '../../core/page';
+import type { RenderFn, ScreenFactory } from '../../core/screen';
+import { screens } from '../../screens';
+import { FakeBridge, type FakeOptions, type SentRequest } from './index';
+
+export interface MountOptions extends FakeOptions {
+  /** the screen's query, without "?" */
+  query?: string;
+}
+
+const mounted = new Set<MountedScreen>();
+
+export class MountedScreen {
+  readonly root: HTMLElement;
+  private handle: PageHandle | null = null;
+  private generation = 0;
+  closed = false;
+
+  constructor(
+    readonly fake: FakeBridge,
+    readonly screen: string,
+    readonly name: string,
+    private factory: ScreenFactory,
+    public query: string,
+  ) {
+    this.root = document.createElement('div');
+    this.root.dataset.screen = screen;
+    document.body.appendChild(this.root);
+    fake.onWindowChange = (change) => {
+      if (change.kind === 'open' && change.request.name === this.name) {
+        this.query = change.request.query;
+        this.start();
+      }
+      if (change.kind === 'close' && change.name === this.name) this.unmount();
+    };
+    fake.stack.push(name);
+    mounted.add(this);
+  }
+
+  get page(): Page {
+    if (!this.handle) throw new Error('the screen is not mounted');
+    return this.handle.page;
+  }
+
+  get params() {
+    return parseScreenQuery(this.query);
+  }
+
+  start() {
+    this.handle?.dispose();
+    const win = { id: `fake-${this.name}`, name: this.name };
+    this.fake.openIds.add(win.id);
+    this.handle = createPage(this.fake.bridge, win, { screen: this.screen, query: this.query });
+    const renderFn: RenderFn = this.factory(this.handle.page);
+    const generation = ++this.generation;
+    const Host = () => renderFn();
+    render(<Host key={generation} />, this.root);
+  }
+
+  unmount() {
+    if (this.closed) return;
+    this.closed = true;
+    this.handle?.dispose();
+    this.fake.openIds.delete(`fake-${this.name}`);
+    render(null, this.root);
+    this.root.remove();
+    mounted.delete(this);
+  }
+
+  /** waits for requests, their handlers and the re-render */
+  settle() {
+    return this.fake.settle();
+  }
+
+  text(): string {
+    return (this.root.textContent ?? '').replace(/\s+/g, ' ').trim();
+  }
+
+  /** every element whose own visible text (or accessible name) is `text` */
+  findAll(text: string): HTMLElement[] {
+    const all = [...this.root.querySelectorAll<HTMLElement>('*')];
+    const norm = (s: string | null | undefined) => (s ?? '').replace(/\s+/g, ' ').trim();
+    const exact = all.filter(
+      (el) =>
+        norm(el.textContent) === text ||
+        el.getAttribute('aria-label') === text ||
+        el.getAttribute('alt') === text,
+    );
+    // the innermost match is the one a person sees; prefer controls
+    const inner = exact.filter((el) => !exact.some((other) => other !== el && el.contains(other)));
+    return inner.map((el) => (el.closest('button, a, [role="button"], label') as HTMLElement | null) ?? el);
+  }
+
+  find(text: string): HTMLElement {
+    const found = this.findAll(text);
+    if (found.length === 0)
+      throw new Error(`nothing shows "${text}"; the screen shows: ${this.text().slice(0, 400)}`);
+    return found[0];
+  }
+
+  async tap(text: string | HTMLElement) {
+    const el = typeof text === 'string' ? this.find(text) : text;
+    el.click();
+    await this.settle();
+  }
+
+  /** a form field by its label, placeholder or accessible name */
+  field(label: string): HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement {
+    const fields = [...this.root.querySelectorAll<HTMLInputElement>('input, textarea, select')];
+    const byAttr = fields.find(
+      (f) => f.placeholder === label || f.getAttribute('aria-label') === label || f.name === label,
+    );
+    if (byAttr) return byAttr;
+    const labelEl = [...this.root.querySelectorAll('label')].find((l) =>
+      (l.textContent ?? '').trim().startsWith(label),
+    );
+    const inside = labelEl?.querySelector<HTMLInputElement>('input, textarea, select');
+    if (inside) return inside;
+    const forId = labelEl?.getAttribute('for');
+    const byFor = forId
+      ? (this.root.querySelector(`#${CSS.escape(forId)}`) as HTMLInputElement | null)
+      : null;
+    if (byFor) return byFor;
+    throw new Error(`no field "${label}"`);
+  }
+
+  async type(label: string, value: string) {
+    const field = this.field(label);
+    field.value = value;
+    field.dispatchEvent(new Event('input', { bubbles: true }));
+    field.dispatchEvent(new Event('change', { bubbles: true }));
+    await this.settle();
+  }
+
+  /** answers the newest dialog by its button text */
+  async choose(text: string) {
+    this.fake.choose(text);
+    await this.settle();
+  }
+
+  toasts(): string[] {
+    return this.fake.toasts.map((t) => t.text);
+  }
+
+  /** the fields of the last request of an operation */
+  sent(op: string): Record<string, string> | undefined {
+    return this.sentAll(op).at(-1)?.fields;
+  }
+
+  sentAll(op: string): SentRequest[] {
+    return this.fake.requests.filter((r) => r.op === op);
+  }
+
+  /** the windows opened, as "<folder>/<page>?<query>" */
+  opened(): string[] {
+    return this.fake.opened.map((o) => (o.query ? `${o.screen}?${decodeURI(o.query)}` : o.screen));
+  }
+}
+
+export async function mountScreen(
+  screen: string | ScreenFactory,
+  options: MountOptions = {},
+): Promise<MountedScreen> {
+  let factory: ScreenFactory;
+  let key: string;
+  if (typeof screen === 'function') {
+    factory = screen;
+    key = 'test/screen';
+  } else {
+    const loader = screens[screen];
+    if (!loader) throw new Error(`the screen ${screen} is not in the screen directory`);
+    factory = (await loader()).default;
+    key = screen;
+  }
+  const fake = new FakeBridge(options);
+  const name = key.split('/')[1];
+  const w = new MountedScreen(fake, key, name, factory, options.query ?? '');
+  w.start();
+  await w.settle();
+  return w;
+}
+
+export function unmountAll() {
+  for (const w of [...mounted]) w.unmount();
+}

@@ -1,0 +1,7 @@
+import { afterEach } from 'vitest';
+import { unmountAll } from './mount';
+
+afterEach(() => {
+  unmountAll();
+  globalThis.localStorage?.clear();
+});

@@ -1,0 +1,138 @@
+/** The browser app engine: builds the Bridge over the page's document and opens the first window. */
+import type { ClientConfig } from '../../contract/config';
+import type { Bridge, DialogsPort, Logger } from '../core/bridge';
+import type { Features } from '../core/ports';
+import type { ScreenDirectory } from '../core/screen';
+import { browserDevice } from './device';
+import {
+  clearToast,
+  createLayer,
+  dismissTop,
+  hideBusy,
+  showActionSheet,
+  showAlert,
+  showBusy,
+  showToast,
+} from './dialogs';
+import { createEvents, createSystemEvents } from './events';
+import { browserHttp } from './http';
+import { browserPhone } from './phone';
+import { browserPrefs } from './prefs';
+import { browserScreen } from './screen';
+import { wireSystemEvents } from './system-events';
+import { WindowStack } from './windows';
+import './engine.css';
+
+export interface EngineOptions {
+  /** the element the app lives in */
+  app: HTMLElement;
+  directory: ScreenDirectory;
+  config: ClientConfig;
+  appVersion: string;
+  /** the screen of the root window */
+  rootScreen?: string;
+}
+
+/** A desktop browser shows the app inside a phone-sized frame; a phone fills the screen. */
+export function isDesktop(): boolean {
+  return window.matchMedia('(min-width: 600px) and (pointer: fine)').matches;
+}
+
+export interface BrowserEngine {
+  bridge: Bridge;
+  windows: WindowStack;
+}
+
+export function startBrowserEngine(options: EngineOptions): BrowserEngine {
+  const { app } = options;
+  const log: Logger = {
+    error: (message, detail) => console.error(`[miravista] ${message}`, detail ?? ''),
+  };
+  const setFramed = () => document.body.classList.toggle('mv-desktop', isDesktop());
+  setFramed();
+
+  const stackEl = document.createElement('div');
+  stackEl.className = 'mv-stack';
+  const globalLayerEl = document.createElement('div');
+  globalLayerEl.className = 'mv-overlay mv-global';
+  const statusBar = document.createElement('div');
+  statusBar.className = 'mv-frame-status';
+  statusBar.setAttribute('aria-hidden', 'true');
+  app.replaceChildren(statusBar, stackEl, globalLayerEl);
+  const globalLayer = createLayer(globalLayerEl);
+
+  let guard = () => {};
+  const windows = new WindowStack(stackEl, options.directory, log, () => guard());
+  const screenPort = browserScreen(app, () => document.body.classList.contains('mv-desktop'));
+
+  const layerFor = (win: Parameters<DialogsPort['toast']>[0]) => windows.layerOf(win) ?? globalLayer;
+  const dialogs: DialogsPort = {
+    toast(win, request) {
+      const layer = request.global ? globalLayer : windows.layerOf(win);
+      if (!layer) return;
+      if (request.global) for (const l of [globalLayer]) clearToast(l);
+      showToast(layer, request);
+    },
+    alert: (win, request) => showAlert(layerFor(win), request),
+    actionSheet: (win, request) => showActionSheet(layerFor(win), request),
+    showProgress: (win, modal) => {
+      const layer = windows.layerOf(win);
+      if (layer) showBusy(layer, modal);
+    },
+    hideProgress: (win) => {
+      const layer = windows.layerOf(win);
+      if (layer) hideBusy(layer);
+    },
+  };
+
+  const system = createSystemEvents(
+    () => windows.top(),
+    () => {
+      screenPort.setStatusBarStyle('light');
+      windows.closeTop();
+    },
+  );
+  const features: Features = { phone: browserPhone() };
+
+  const bridge: Bridge = {
+    config: options.config,
+    prefs: browserPrefs(),
+    device: browserDevice(globalThis.localStorage, options.appVersion),
+    http: browserHttp(),
+    dialogs,
+    windows: {
+      open: (request) => windows.open(request),
+      close: (name) => windows.close(name),
+      closeTo: (name) => windows.closeTo(name),
+      names: () => windows.names(),
+    },
+    events: createEvents((win) => windows.isOpen(win)),
+    system,
+    screen: screenPort,
+    features,
+    log,
+  };
+  windows.attach(bridge);
+
+  ({ guard } = wireSystemEvents(
+    system,
+    () => {
+      const layer = windows.topLayer();
+      return layer ? dismissTop(layer) : false;
+    },
+    () => windows.names().length,
+  ));
+
+  const relayout = () => {
+    setFramed();
+    screenPort.applyRem();
+  };
+  relayout();
+  window.addEventListener('resize', relayout);
+  screen.orientation?.addEventListener?.('change', relayout);
+  window.addEventListener('load', relayout);
+
+  screenPort.setStatusBarStyle('light');
+  windows.openRoot(options.rootScreen ?? 'main/index');
+  return { bridge, windows };
+}

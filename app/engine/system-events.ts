@@ -1,0 +1,43 @@
+/** Wires the browser's signals to the engine's system events: offline, the back key and a shake. */
+import type { SystemEvents } from './events';
+
+/** Acceleration change, in m/s², that counts as a shake. */
+const SHAKE_THRESHOLD = 15;
+const SHAKE_QUIET_MS = 1000;
+
+export function wireSystemEvents(system: SystemEvents, dismissDialog: () => boolean, depth: () => number) {
+  window.addEventListener('offline', () => system.raise('offline'));
+
+  // The browser's back button is the phone's back key. A guard entry in the history catches it while
+  // windows are open over root.
+  const guard = () => {
+    if (depth() > 1 && !history.state?.mvGuard) history.pushState({ mvGuard: true }, '');
+  };
+  window.addEventListener('popstate', () => {
+    if (!dismissDialog()) system.raise('keyback');
+    guard();
+  });
+  window.addEventListener('keydown', (e) => {
+    if (e.key !== 'Escape' || e.defaultPrevented) return;
+    e.preventDefault();
+    if (!dismissDialog()) system.raise('keyback');
+  });
+
+  let last: { x: number; y: number; z: number } | null = null;
+  let quietUntil = 0;
+  window.addEventListener('devicemotion', (e) => {
+    const a = e.accelerationIncludingGravity;
+    if (!a || a.x === null || a.y === null || a.z === null) return;
+    const now = Date.now();
+    if (last && now > quietUntil) {
+      const delta = Math.abs(a.x - last.x) + Math.abs(a.y - last.y) + Math.abs(a.z - last.z);
+      if (delta > SHAKE_THRESHOLD) {
+        quietUntil = now + SHAKE_QUIET_MS;
+        system.raise('shake');
+      }
+    }
+    last = { x: a.x, y: a.y, z: a.z };
+  });
+
+  return { guard };
+}

@@ -1,0 +1,158 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { Page } from '../core/page';
+import { defineScreen, type ScreenDirectory } from '../core/screen';
+import { FAKE_CONFIG } from './fake';
+import { startBrowserEngine } from './index';
+
+/** A directory of small screens that record their starts and the events they receive. */
+function testApp(listenOn: string[] = []) {
+  const starts: string[] = [];
+  const received: string[] = [];
+  const pages = new Map<string, Page>();
+  const screen = (label: string) =>
+    defineScreen((page) => {
+      const params = page.get_url_json();
+      starts.push(`${label}${params.id ? `#${params.id}` : ''}`);
+      pages.set(label, page);
+      if (listenOn.includes(label)) page.addEventListener('reload_car', () => received.push(label));
+      page.setInterval(() => received.push(`${label}:tick`), 1000);
+      return () => <p>{`${label} ${params.id ?? ''}`}</p>;
+    });
+  const names = ['index', 'a', 'b', 'c', 'd', 'goods_details'];
+  const directory: ScreenDirectory = Object.fromEntries(
+    names.map((n) => [n === 'index' ? 'main/index' : `t/${n}`, async () => ({ default: screen(n) })]),
+  );
+  directory['t/unbuilt'] = null;
+  const app = document.createElement('div');
+  document.body.replaceChildren(app);
+  const engine = startBrowserEngine({ app, directory, config: FAKE_CONFIG, appVersion: '1.0.0' });
+  const settle = async () => {
+    for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
+  };
+  const open = async (from: string, path: string) => {
+    pages.get(from)!.openWin(path);
+    await settle();
+  };
+  const shown = () =>
+    [...app.querySelectorAll<HTMLElement>('.mv-window')]
+      .sort((x, y) => Number(x.style.zIndex) - Number(y.style.zIndex))
+      .map((el) => `${el.dataset.name}:${el.textContent?.trim()}`);
+  return { engine, starts, received, pages, settle, open, shown, app };
+}
+
+describe('the window stack', () => {
+  it('brings an open window of the same name to the front and starts it again with the new parameters', async () => {
+    const t = testApp();
+    await t.settle();
+    await t.open('index', '../t/goods_details.html?id=1');
+    await t.open('goods_details', 'a.html');
+    await t.open('a', 'goods_details.html?id=2');
+    expect(t.engine.windows.names()).toEqual(['root', 'a', 'goods_details']);
+    expect(t.shown()).toEqual(['root:index', 'a:a', 'goods_details:goods_details 2']);
+    expect(t.starts).toEqual(['index', 'goods_details#1', 'a', 'goods_details#2']);
+  });
+
+  it('go_root from five deep closes all five without starting root again', async () => {
+    const t = testApp();
+    await t.settle();
+    await t.open('index', '../t/a.html');
+    await t.open('a', 'b.html');
+    await t.open('b', 'c.html');
+    await t.open('c', 'd.html');
+    await t.open('d', 'goods_details.html?id=9');
+    expect(t.engine.windows.names()).toHaveLength(6);
+    t.pages.get('goods_details')!.go_root();
+    expect(t.engine.windows.names()).toEqual(['root']);
+    expect(t.shown()).toEqual(['root:index']);
+    expect(t.starts.filter((s) => s === 'index')).toHaveLength(1);
+  });
+
+  it('closes down to a named window, and closes single windows by name', async () => {
+    const t = testApp();
+    await t.settle();
+    await t.open('index', '../t/a.html');
+    await t.open('a', 'b.html');
+    await t.open('b', 'c.html');
+    t.pages.get('c')!.closeToWin('a');
+    expect(t.engine.windows.names()).toEqual(['root', 'a']);
+    t.pages.get('a')!.closeWin('not_open');
+    expect(t.engine.windows.names()).toEqual(['root', 'a']);
+    t.pages.get('a')!.closeWin();
+    expect(t.engine.windows.names()).toEqual(['root']);
+    // root lives for the app's whole life
+    t.pages.get('index')!.closeWin('root');
+    expect(t.engine.windows.names()).toEqual(['root']);
+  });
+
+  it('sets dark text on goods_details and light text again when it closes', async () => {
+    const t = testApp();
+    await t.settle();
+    await t.open('index', '../t/goods_details.html?id=1');
+    t.pages.get('goods_details')!.common_initial();
+    expect(t.engine.bridge.screen.statusBarStyle()).toBe('dark');
+    t.pages.get('goods_details')!.closeWin();
+    expect(t.engine.bridge.screen.statusBarStyle()).toBe('light');
+  });
+
+  it('opens nothing for an unknown or unbuilt screen and says so in the console', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const t = testApp();
+    await t.settle();
+    await t.open('index', '../t/nothing.html');
+    await t.open('index', '../t/unbuilt.html');
+    await t.open('index', '../t/a');
+    expect(t.engine.windows.names()).toEqual(['root']);
+    expect(errors.mock.calls.map((c) => String(c[0]))).toEqual([
+      expect.stringContaining('t/nothing'),
+      expect.stringContaining('not built yet'),
+      expect.stringContaining('no screen at "../t/a"'),
+    ]);
+    errors.mockRestore();
+  });
+});
+
+describe('events', () => {
+  it('reach every open window that listens, and none after a window closed', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const t = testApp(['index', 'b', 'c']);
+    await t.settle();
+    await t.open('index', '../t/a.html');
+    await t.open('a', 'b.html');
+    await t.open('b', 'c.html');
+    t.pages.get('c')!.closeWin();
+    t.pages.get('a')!.sendEvent('reload_car');
+    await t.settle();
+    expect(t.received.sort()).toEqual(['b', 'index']);
+    // the closed window's timers ended with it
+    t.received.length = 0;
+    vi.advanceTimersByTime(1000);
+    expect(t.received.sort()).toEqual(['a:tick', 'b:tick', 'index:tick']);
+    vi.useRealTimers();
+  });
+
+  it('delivers the back key to the top window, closing it when it does not listen', async () => {
+    const t = testApp();
+    await t.settle();
+    await t.open('index', '../t/a.html');
+    await t.open('a', 'b.html');
+    const backs: string[] = [];
+    t.pages.get('b')!.keyback(() => backs.push('b'));
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    expect(backs).toEqual(['b']);
+    expect(t.engine.windows.names()).toEqual(['root', 'a', 'b']);
+    t.pages.get('b')!.closeWin();
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    expect(t.engine.windows.names()).toEqual(['root']);
+  });
+
+  it('shows the offline toast over every window', async () => {
+    const t = testApp();
+    await t.settle();
+    await t.open('index', '../t/a.html');
+    t.pages.get('a')!.common_initial();
+    window.dispatchEvent(new Event('offline'));
+    expect(t.app.querySelector('.mv-global')?.textContent).toBe(
+      '手机已经离线，请保证手机联网，再使用MiravistaAPP。',
+    );
+  });
+});

@@ -1,0 +1,256 @@
+/**
+ * The window stack of the browser engine: one document, one element per window, the first window "root"
+ * living for the app's whole life. Opening a window of a name already open brings it to the front and
+ * starts its page again with the new parameters.
+ */
+import { Component, type ComponentChild, render } from 'preact';
+import type { Bridge, Logger, OpenRequest, WinRef } from '../core/bridge';
+import { createPage, type PageHandle } from '../core/page';
+import type { RenderFn, ScreenDirectory } from '../core/screen';
+import { createLayer, type OverlayLayer } from './dialogs';
+
+/** Push from the right; the option table fixes 50 ms. */
+export const OPEN_ANIMATION_MS = 50;
+/** How far from the left edge a swipe-back may start, in pixels. */
+const EDGE = 24;
+
+interface WinEntry {
+  ref: WinRef;
+  screen: string;
+  query: string;
+  el: HTMLElement;
+  content: HTMLElement;
+  layer: OverlayLayer;
+  handle: PageHandle | null;
+  /** bumps on every start, so a slow module load cannot mount into a newer start */
+  generation: number;
+  closed: boolean;
+}
+
+class ScreenHost extends Component<{ render: RenderFn; onError: (e: unknown) => void }, { failed: boolean }> {
+  override state = { failed: false };
+  override componentDidCatch(error: unknown) {
+    this.props.onError(error);
+    this.setState({ failed: true });
+  }
+  render(): ComponentChild {
+    if (this.state.failed) return <div class="mv-screen-error">页面出错了，请返回后重试</div>;
+    return this.props.render();
+  }
+}
+
+let nextId = 1;
+
+export class WindowStack {
+  private stack: WinEntry[] = [];
+  private bridge!: Bridge;
+
+  constructor(
+    private host: HTMLElement,
+    private directory: ScreenDirectory,
+    private log: Logger,
+    private onChange: () => void = () => {},
+  ) {}
+
+  attach(bridge: Bridge) {
+    this.bridge = bridge;
+  }
+
+  /** The first window; it shows the home screen and is never closed. */
+  openRoot(screen: string, query = '') {
+    this.push({ name: 'root', screen, query }, false);
+  }
+
+  open(request: OpenRequest) {
+    if (!request.name || !(request.screen in this.directory)) {
+      this.log.error(`openWin: no screen "${request.screen}" in the screen directory`);
+      return;
+    }
+    if (!this.directory[request.screen]) {
+      this.log.error(`openWin: the screen "${request.screen}" is not built yet`);
+      return;
+    }
+    const existing = this.stack.find((w) => w.ref.name === request.name);
+    if (existing) {
+      this.stack = this.stack.filter((w) => w !== existing);
+      this.stack.push(existing);
+      existing.screen = request.screen;
+      existing.query = request.query;
+      this.restack();
+      this.start(existing);
+      return;
+    }
+    this.push(request, true);
+  }
+
+  close(name: string) {
+    const entry = this.stack.find((w) => w.ref.name === name);
+    if (!entry || entry.ref.name === 'root') return;
+    this.dispose(entry);
+    this.restack();
+  }
+
+  closeTo(name: string) {
+    const index = this.stack.findIndex((w) => w.ref.name === name);
+    if (index < 0) return;
+    for (const entry of this.stack.slice(index + 1).reverse()) this.dispose(entry);
+    this.restack();
+  }
+
+  names(): string[] {
+    return this.stack.map((w) => w.ref.name);
+  }
+
+  top(): WinRef | null {
+    return this.stack[this.stack.length - 1]?.ref ?? null;
+  }
+
+  closeTop() {
+    const top = this.stack[this.stack.length - 1];
+    if (top && top.ref.name !== 'root') this.close(top.ref.name);
+  }
+
+  isOpen(win: WinRef): boolean {
+    return this.stack.some((w) => w.ref.id === win.id);
+  }
+
+  layerOf(win: WinRef): OverlayLayer | null {
+    return this.stack.find((w) => w.ref.id === win.id)?.layer ?? null;
+  }
+
+  topLayer(): OverlayLayer | null {
+    return this.stack[this.stack.length - 1]?.layer ?? null;
+  }
+
+  private push(request: OpenRequest, animate: boolean) {
+    const el = document.createElement('section');
+    el.className = 'mv-window';
+    el.dataset.name = request.name;
+    const content = document.createElement('div');
+    content.className = 'mv-content';
+    const overlay = document.createElement('div');
+    overlay.className = 'mv-overlay';
+    el.append(content, overlay);
+    const entry: WinEntry = {
+      ref: { id: `w${nextId++}`, name: request.name },
+      screen: request.screen,
+      query: request.query,
+      el,
+      content,
+      layer: createLayer(overlay),
+      handle: null,
+      generation: 0,
+      closed: false,
+    };
+    this.stack.push(entry);
+    this.host.appendChild(el);
+    if (animate) {
+      el.classList.add('mv-enter');
+      el.style.transitionDuration = `${OPEN_ANIMATION_MS}ms`;
+      requestAnimationFrame(() => requestAnimationFrame(() => el.classList.remove('mv-enter')));
+      this.enableSwipeBack(entry);
+    }
+    this.restack();
+    this.start(entry);
+  }
+
+  private start(entry: WinEntry) {
+    const generation = ++entry.generation;
+    entry.handle?.dispose();
+    entry.handle = null;
+    render(null, entry.content);
+    entry.content.scrollTop = 0;
+    const loader = this.directory[entry.screen];
+    if (!loader) return;
+    const slow = setTimeout(() => {
+      if (generation === entry.generation && !entry.handle) entry.content.classList.add('mv-loading');
+    }, 150);
+    loader().then(
+      (module) => {
+        clearTimeout(slow);
+        entry.content.classList.remove('mv-loading');
+        if (entry.closed || generation !== entry.generation) return;
+        const handle = createPage(this.bridge, entry.ref, { screen: entry.screen, query: entry.query });
+        entry.handle = handle;
+        const onError = (error: unknown) => this.log.error(`screen ${entry.screen} failed`, error);
+        let renderFn: RenderFn;
+        try {
+          renderFn = module.default(handle.page);
+        } catch (error) {
+          onError(error);
+          renderFn = () => <div class="mv-screen-error">页面出错了，请返回后重试</div>;
+        }
+        render(<ScreenHost render={renderFn} onError={onError} />, entry.content);
+      },
+      (error) => {
+        clearTimeout(slow);
+        entry.content.classList.remove('mv-loading');
+        this.log.error(`screen ${entry.screen} could not be loaded`, error);
+        if (entry.closed || generation !== entry.generation) return;
+        render(
+          <div class="mv-screen-error">
+            页面加载失败，请检查网络
+            <button type="button" onClick={() => this.start(entry)}>
+              重新加载
+            </button>
+          </div>,
+          entry.content,
+        );
+      },
+    );
+  }
+
+  private dispose(entry: WinEntry) {
+    entry.closed = true;
+    entry.handle?.dispose();
+    entry.handle = null;
+    render(null, entry.content);
+    entry.el.remove();
+    this.stack = this.stack.filter((w) => w !== entry);
+  }
+
+  /** Only the top window takes input and is read by screen readers. */
+  private restack() {
+    this.stack.forEach((w, i) => {
+      const top = i === this.stack.length - 1;
+      w.el.style.zIndex = String(i + 1);
+      w.el.toggleAttribute('inert', !top);
+      if (top) w.el.removeAttribute('aria-hidden');
+      else w.el.setAttribute('aria-hidden', 'true');
+    });
+    this.onChange();
+  }
+
+  private enableSwipeBack(entry: WinEntry) {
+    let startX = -1;
+    let dx = 0;
+    const el = entry.el;
+    el.addEventListener('pointerdown', (e) => {
+      if (e.pointerType !== 'touch') return;
+      const left = el.getBoundingClientRect().left;
+      if (e.clientX - left > EDGE) return;
+      startX = e.clientX;
+      dx = 0;
+    });
+    el.addEventListener('pointermove', (e) => {
+      if (startX < 0) return;
+      dx = Math.max(0, e.clientX - startX);
+      if (dx > 8) {
+        el.style.transition = 'none';
+        el.style.transform = `translateX(${dx}px)`;
+      }
+    });
+    const end = () => {
+      if (startX < 0) return;
+      startX = -1;
+      el.style.transition = '';
+      el.style.transform = '';
+      if (dx > el.clientWidth / 3) {
+        this.bridge.screen.setStatusBarStyle('light');
+        this.close(entry.ref.name);
+      }
+    };
+    el.addEventListener('pointerup', end);
+    el.addEventListener('pointercancel', end);
+  }
+}

@@ -1,0 +1,81 @@
+/**
+ * The screen directory: every screen of the app by its address folder and page name, with the lazy module
+ * that holds it. A screen's file lives in its subsystem's folder (home, account, stores, mall, payment,
+ * school, service); null marks a screen that is not built yet, which opens nothing.
+ */
+import type { ScreenDirectory } from './core/screen';
+
+export const screens: ScreenDirectory = {
+  // main
+  'main/index': null,
+  'main/location': null,
+  'main/shop_pay': null,
+  'main/my_member': null,
+  // login
+  'login/login': null,
+  'login/register': null,
+  'login/forget_password': null,
+  // information_dynamics
+  'information_dynamics/news_dynamic': null,
+  'information_dynamics/dynamic_news_details': null,
+  // personal_center
+  'personal_center/personal_center': null,
+  'personal_center/setting': null,
+  'personal_center/pay_password': null,
+  'personal_center/real_name': null,
+  'personal_center/check_phone': null,
+  'personal_center/my_wallet': null,
+  'personal_center/balance_set': null,
+  'personal_center/balance_get': null,
+  'personal_center/bank_card': null,
+  'personal_center/add_bank_card_one': null,
+  'personal_center/add_bank_card_two': null,
+  'personal_center/my_rebate': null,
+  'personal_center/rebate_details': null,
+  'personal_center/integral_details': null,
+  'personal_center/finance_information': null,
+  // business_dot
+  'business_dot/business_dot': null,
+  'business_dot/gps': null,
+  // online_order
+  'online_order/online_order': null,
+  // shop
+  'shop/shop_index': null,
+  'shop/goods_details': null,
+  'shop/goods_car': null,
+  'shop/car_confirm': null,
+  'shop/address_list': null,
+  'shop/address_input': null,
+  'shop/orders_list': null,
+  'shop/order_details': null,
+  'shop/express': null,
+  'shop/do_comment': null,
+  'shop/return_goods': null,
+  'shop/more_discussion': null,
+  // business_school
+  'business_school/business_school': null,
+  'business_school/course_list': null,
+  'business_school/video_data': null,
+  'business_school/word_data': null,
+  'business_school/graduation_exam': null,
+  'business_school/start_exam': null,
+  'business_school/check_answer': null,
+  'business_school/exam_record': null,
+  'business_school/exam_result': null,
+  'business_school/ask': null,
+  // staff_system
+  'staff_system/staff_service_system': null,
+  'staff_system/binding_shop': null,
+  'staff_system/control_man': null,
+  'staff_system/vip_add_man': null,
+  'staff_system/body_status': null,
+  'staff_system/answer': null,
+  'staff_system/check_vision': null,
+  'staff_system/staff_eyeball_sampling': null,
+  'staff_system/staff_choose_left': null,
+  'staff_system/staff_choose_right': null,
+  'staff_system/check_function': null,
+  'staff_system/create_report': null,
+  'staff_system/conditioning_details': null,
+  'staff_system/detailed_records': null,
+};
