@@ -1,0 +1,46 @@
+/**
+ * Once before the journeys: Chromium present, the client built, and the real server started on a fresh
+ * database with demo data. Journeys read the address with `inject('baseUrl')`.
+ */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { build } from 'vite';
+import type { TestProject } from 'vitest/node';
+import { buildApp } from '../server/app';
+import { loadSettings } from '../server/settings';
+import { ensureChromium } from './chromium';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    baseUrl: string;
+    chromium: string;
+    dataDir: string;
+  }
+}
+
+export default async function setup(project: TestProject) {
+  const chromium = ensureChromium();
+  const root = path.resolve(import.meta.dirname, '..');
+  const outDir = path.join(root, 'dist/e2e-app');
+  if (!process.env.E2E_SKIP_BUILD) {
+    await build({
+      configFile: path.join(root, 'vite.config.ts'),
+      logLevel: 'warn',
+      build: { outDir, emptyOutDir: true },
+    });
+  }
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'miravista-e2e-'));
+  const settings = { ...loadSettings({}), dataDir, clientDir: outDir, logLevel: 'warn' };
+  const app = await buildApp(settings);
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  if (!address || typeof address === 'string') throw new Error('no server address');
+  project.provide('baseUrl', `http://127.0.0.1:${address.port}`);
+  project.provide('chromium', chromium);
+  project.provide('dataDir', dataDir);
+  return async () => {
+    await app.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  };
+}
