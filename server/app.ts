@@ -7,13 +7,12 @@ import path from 'node:path';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import { type TypeBoxTypeProvider, TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import { ErrorCode } from '../contract/envelope';
+import Fastify, { type FastifyInstance } from 'fastify';
 import { ops } from '../contract/ops';
 import { openDatabase } from './db';
 import { seedDemo } from './db/demo';
 import type { Clock, Deps } from './deps';
-import { failure, type Handler, registerOps } from './frame';
+import { type Handler, registerOps } from './frame';
 import { handlers } from './ops';
 import { registerUpload } from './ops/upload';
 import { smsFromSettings } from './services/sms';
@@ -21,17 +20,13 @@ import { folderStore } from './services/uploads';
 import type { Settings } from './settings';
 import { registerClient } from './web/client';
 import { registerDevOutbox } from './web/devOutbox';
+import { registerErrorHandling } from './web/errors';
 import { registerSecurity } from './web/security';
 
 export interface BuildOptions {
   /** the clock of every time rule (code life, send limits, login lock, sessions); Date.now by default */
   now?: Clock;
 }
-
-const isDatabaseError = (e: unknown): boolean => {
-  const name = (e as { name?: string; constructor?: { name?: string } })?.constructor?.name ?? '';
-  return name === 'SqliteError' || name === 'DatabaseError' || name === 'NoResultError';
-};
 
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
@@ -72,38 +67,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     now,
   };
 
-  app.setErrorHandler((error: FastifyError, req, reply) => {
-    const client = typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500;
-    if (client) {
-      req.log.info({ code: error.code }, 'request refused');
-    } else {
-      // the message and stack stay in the log; bodies are never logged, so no password or code is
-      req.log.error({ err: error }, 'request failed');
-    }
-    if (req.url.startsWith('/upload/')) {
-      return reply.code(200).send({ msg: client ? -1 : 0 });
-    }
-    if (client) {
-      const tooLarge = error.statusCode === 413;
-      return reply
-        .code(error.statusCode ?? 400)
-        .send(failure(ErrorCode.General, tooLarge ? '提交的内容过大' : '请求格式不正确'));
-    }
-    return reply
-      .code(200)
-      .send(
-        isDatabaseError(error)
-          ? failure(ErrorCode.Database, '数据库繁忙，请稍后再试')
-          : failure(ErrorCode.General, '服务器繁忙，请稍后再试'),
-      );
-  });
-
-  app.setNotFoundHandler((req, reply) => {
-    if (req.url.startsWith('/miravista/')) {
-      return reply.code(404).send(failure(ErrorCode.General, '接口不存在'));
-    }
-    return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
-  });
+  registerErrorHandling(app);
 
   await registerSecurity(app, settings.client);
   await app.register(formbody);
