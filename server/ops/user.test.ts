@@ -79,7 +79,10 @@ describe('user/login', () => {
     expect((await loginDemo(server.url, DEMO_STAFF)).phone).toBe(DEMO_STAFF);
 
     clock.advance(13 * MINUTE);
-    const stillLocked = await post(server.url, 'user/login', { phone: DEMO_CUSTOMER, password: 'demo123456' });
+    const stillLocked = await post(server.url, 'user/login', {
+      phone: DEMO_CUSTOMER,
+      password: 'demo123456',
+    });
     expect(stillLocked.message).toMatch(/^登录失败次数过多/);
     clock.advance(2 * MINUTE);
     expect((await loginDemo(server.url)).phone).toBe(DEMO_CUSTOMER);
@@ -146,14 +149,17 @@ describe('user/regist', () => {
   });
 
   // strings that would change a query or a page if they were pasted into one
-  it.each([["' OR 1=1 --"], ['<script>'], ['"; DROP x']])('takes the password %s verbatim', async (password) => {
-    server = await startServer();
-    const verify = await requestCode(server.url, phone);
-    expect((await post(server.url, 'user/regist', { phone, verify, password })).status).toBe(0);
-    expect((await loginDemo(server.url, phone, password)).phone).toBe(phone);
-    const near = await post(server.url, 'user/login', { phone, password: `${password} ` });
-    expect(near.message).toBe('手机号或密码错误');
-  });
+  it.each([["' OR 1=1 --"], ['<script>'], ['"; DROP x']])(
+    'takes the password %s verbatim',
+    async (password) => {
+      server = await startServer();
+      const verify = await requestCode(server.url, phone);
+      expect((await post(server.url, 'user/regist', { phone, verify, password })).status).toBe(0);
+      expect((await loginDemo(server.url, phone, password)).phone).toBe(phone);
+      const near = await post(server.url, 'user/login', { phone, password: `${password} ` });
+      expect(near.message).toBe('手机号或密码错误');
+    },
+  );
 });
 
 describe('codes for registration and reset', () => {
@@ -207,9 +213,17 @@ describe('codes for registration and reset', () => {
   it('takes a code once only', async () => {
     server = await startServer();
     const verify = await requestCode(server.url, DEMO_CUSTOMER);
-    const first = await post(server.url, 'user/resetPassword', { phone: DEMO_CUSTOMER, verify, password: 'secret6' });
+    const first = await post(server.url, 'user/resetPassword', {
+      phone: DEMO_CUSTOMER,
+      verify,
+      password: 'secret6',
+    });
     expect(first.status).toBe(0);
-    const again = await post(server.url, 'user/resetPassword', { phone: DEMO_CUSTOMER, verify, password: 'secret7' });
+    const again = await post(server.url, 'user/resetPassword', {
+      phone: DEMO_CUSTOMER,
+      verify,
+      password: 'secret7',
+    });
     expect(again).toEqual({ status: 1, errorCode: 20001, message: '验证码已失效，请重新获取' });
     expect((await loginDemo(server.url, DEMO_CUSTOMER, 'secret6')).phone).toBe(DEMO_CUSTOMER);
   });
@@ -256,7 +270,8 @@ describe('user/resetPassword', () => {
 
   it('lifts a login lock, since the code proves the owner', async () => {
     server = await startServer();
-    for (let i = 0; i < 5; i++) await post(server.url, 'user/login', { phone: DEMO_CUSTOMER, password: 'wrong' });
+    for (let i = 0; i < 5; i++)
+      await post(server.url, 'user/login', { phone: DEMO_CUSTOMER, password: 'wrong' });
     const verify = await requestCode(server.url, DEMO_CUSTOMER);
     await post(server.url, 'user/resetPassword', { phone: DEMO_CUSTOMER, verify, password: 'unlocked1' });
     expect((await loginDemo(server.url, DEMO_CUSTOMER, 'unlocked1')).phone).toBe(DEMO_CUSTOMER);
@@ -303,7 +318,9 @@ describe('demo data', () => {
 
   it('is left out when demo mode is off, and the password is the setting', async () => {
     server = await startServer({ demoData: false });
-    expect((await post(server.url, 'user/login', { phone: DEMO_CUSTOMER, password: 'demo123456' })).status).toBe(1);
+    expect(
+      (await post(server.url, 'user/login', { phone: DEMO_CUSTOMER, password: 'demo123456' })).status,
+    ).toBe(1);
     await server.close();
 
     server = await startServer({ demoPassword: 'other-pass' });

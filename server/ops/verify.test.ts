@@ -73,7 +73,11 @@ describe('verify/send', () => {
       clock.advance(61 * SECOND);
     }
     const eleventh = await post(server.url, 'verify/send', { phone });
-    expect(eleventh).toEqual({ status: 1, errorCode: -1, message: '该手机号今日获取验证码次数已达上限，请明天再试' });
+    expect(eleventh).toEqual({
+      status: 1,
+      errorCode: -1,
+      message: '该手机号今日获取验证码次数已达上限，请明天再试',
+    });
     clock.advance(24 * 60 * 60 * SECOND);
     expect((await post(server.url, 'verify/send', { phone })).status).toBe(0);
   });
@@ -106,7 +110,9 @@ describe('verify/send', () => {
 describe('the outbox page', () => {
   it('shows what it is given as text, never as markup', async () => {
     server = await startServer();
-    const res = await fetch(`${server.url}/dev/outbox?phone=${encodeURIComponent('"><script>alert(1)</script>')}`);
+    const res = await fetch(
+      `${server.url}/dev/outbox?phone=${encodeURIComponent('"><script>alert(1)</script>')}`,
+    );
     const html = await res.text();
     expect(res.status).toBe(200);
     expect(html).not.toContain('<script>');

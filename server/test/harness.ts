@@ -60,7 +60,10 @@ export function testClock(start = Date.UTC(2026, 0, 15, 2, 0, 0)) {
 }
 
 /** Builds the app in-process on a fresh database and listens on a free port of 127.0.0.1. */
-export async function startServer(overrides: Partial<Settings> = {}, options: StartOptions = {}): Promise<Server> {
+export async function startServer(
+  overrides: Partial<Settings> = {},
+  options: StartOptions = {},
+): Promise<Server> {
   // a folder of the caller's (to start again on the same database) is left in place by close()
   const ownFolder = overrides.dataDir === undefined;
   const dataDir = overrides.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'miravista-test-'));
@@ -124,7 +127,11 @@ export async function post<K extends OpName>(
 }
 
 /** Logs a demo user in (the customer unless another phone is given) and gives the user record. */
-export async function loginDemo(url: string, phone = DEMO_CUSTOMER, password = 'demo123456'): Promise<UserRecord> {
+export async function loginDemo(
+  url: string,
+  phone = DEMO_CUSTOMER,
+  password = 'demo123456',
+): Promise<UserRecord> {
   const reply = await post(url, 'user/login', { phone, password });
   if (reply.status !== 0 || !reply.results) {
     throw new Error(`login of ${phone} failed: ${reply.errorCode} ${reply.message}`);

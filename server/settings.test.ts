@@ -1,0 +1,73 @@
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { loadSettings } from './settings';
+
+describe('loadSettings', () => {
+  it('has development defaults', () => {
+    const s = loadSettings({});
+    expect(s).toMatchObject({
+      port: 8080,
+      dataDir: path.resolve('./data'),
+      databaseUrl: null,
+      demoData: true,
+      demoPassword: 'demo123456',
+      sessionDays: 30,
+      trustProxy: false,
+      uploadMaxBytes: 10 * 1024 * 1024,
+    });
+    expect(s.sms).toMatchObject({ provider: 'outbox', perAddressHourly: 20 });
+    expect(s.client).toMatchObject({ apiBase: '', reviewPhone: '', payCashierUrl: '/sandbox/pay' });
+  });
+
+  it('turns demo data and the SMS outbox off in production unless asked', () => {
+    expect(loadSettings({ NODE_ENV: 'production' })).toMatchObject({
+      demoData: false,
+      sms: { provider: 'none' },
+    });
+    expect(loadSettings({ NODE_ENV: 'production', DEMO_DATA: 'true', SMS_PROVIDER: 'outbox' })).toMatchObject(
+      {
+        demoData: true,
+        sms: { provider: 'outbox' },
+      },
+    );
+  });
+
+  it.each([
+    [{ PORT: '9090' }, (s: ReturnType<typeof loadSettings>) => s.port, 9090],
+    [{ DATA_DIR: '/tmp/mv' }, (s: ReturnType<typeof loadSettings>) => s.dataDir, '/tmp/mv'],
+    [
+      { DATABASE_URL: 'postgres://u@h/db' },
+      (s: ReturnType<typeof loadSettings>) => s.databaseUrl,
+      'postgres://u@h/db',
+    ],
+    [{ DEMO_DATA: 'off' }, (s: ReturnType<typeof loadSettings>) => s.demoData, false],
+    [{ DEMO_PASSWORD: 'p@ss word' }, (s: ReturnType<typeof loadSettings>) => s.demoPassword, 'p@ss word'],
+    [{ TRUST_PROXY: '1' }, (s: ReturnType<typeof loadSettings>) => s.trustProxy, true],
+    [
+      { REVIEW_PHONE: '13900000000' },
+      (s: ReturnType<typeof loadSettings>) => s.client.reviewPhone,
+      '13900000000',
+    ],
+    [
+      { API_BASE: 'https://api.example.com/' },
+      (s: ReturnType<typeof loadSettings>) => s.client.apiBase,
+      'https://api.example.com/',
+    ],
+    [{ SMS_PER_ADDRESS_HOURLY: '5' }, (s: ReturnType<typeof loadSettings>) => s.sms.perAddressHourly, 5],
+    [{ PORT: '  ' }, (s: ReturnType<typeof loadSettings>) => s.port, 8080],
+  ])('reads %j', (env, pick, expected) => {
+    expect(pick(loadSettings(env))).toEqual(expected);
+  });
+
+  it.each([
+    [{ PORT: 'eighty' }, /PORT/],
+    [{ PORT: '70000' }, /PORT/],
+    [{ DEMO_DATA: 'maybe' }, /DEMO_DATA/],
+    [{ SMS_PROVIDER: 'carrier-pigeon' }, /SMS_PROVIDER/],
+    [{ SMS_PROVIDER: 'webhook' }, /SMS_WEBHOOK_URL/],
+    [{ REVIEW_PHONE: '12345' }, /REVIEW_PHONE/],
+    [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
+  ])('refuses %j naming the variable', (env, message) => {
+    expect(() => loadSettings(env)).toThrow(message);
+  });
+});
