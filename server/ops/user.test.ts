@@ -130,22 +130,25 @@ describe('user/regist', () => {
     expect((await loginDemo(server.url)).phone).toBe(DEMO_CUSTOMER);
   });
 
-  it('links the inviter named by recommentid and accepts it empty', async () => {
+  it("accepts an inviter's id, an unknown one and an empty one", async () => {
     server = await startServer();
     const inviter = await loginDemo(server.url);
-    const withInviter = await post(server.url, 'user/regist', {
-      phone: '13700002222',
-      verify: await requestCode(server.url, '13700002222'),
-      password: 'secret66',
-      recommentid: inviter.id,
-    });
-    const withoutInviter = await post(server.url, 'user/regist', {
-      phone: '13700003333',
-      verify: await requestCode(server.url, '13700003333'),
-      password: 'secret66',
-      recommentid: '',
-    });
-    expect([withInviter.status, withoutInviter.status]).toEqual([0, 0]);
+    const cases: [string, string | number][] = [
+      ['13700002222', inviter.id],
+      ['13700003333', 999999],
+      ['13700004444', ''],
+    ];
+    for (const [p, recommentid] of cases) {
+      const verify = await requestCode(server.url, p);
+      const reply = await post(server.url, 'user/regist', {
+        phone: p,
+        verify,
+        password: 'secret66',
+        recommentid,
+      });
+      expect(reply, String(recommentid)).toEqual({ status: 0, message: '注册成功' });
+      expect((await loginDemo(server.url, p, 'secret66')).phone).toBe(p);
+    }
   });
 
   // strings that would change a query or a page if they were pasted into one

@@ -44,14 +44,14 @@ export async function verifyPassword(password: string, stored: string): Promise<
   return crypto.timingSafeEqual(actual, expected);
 }
 
-let dummy: Promise<string> | undefined;
+/** Shaped like a stored hash; it matches no password, it only makes the check cost what a real one does. */
+const NOTHING = `$scrypt$ln=${COST.ln},r=${COST.r},p=${COST.p}$${Buffer.alloc(16, 1).toString('base64')}$${Buffer.alloc(KEY_LENGTH, 2).toString('base64')}`;
 
 /**
  * Spends the time a real check would, for a phone that has no account, so the answer's timing does not
  * tell which phones are registered.
  */
 export async function verifyAgainstNothing(password: string): Promise<false> {
-  dummy ??= hashPassword(crypto.randomBytes(16).toString('hex'));
-  await verifyPassword(password, await dummy);
+  await verifyPassword(password, NOTHING);
   return false;
 }
