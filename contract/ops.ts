@@ -4,11 +4,13 @@
  */
 import type { Static } from 'typebox';
 import { accountOps } from './ops/account';
+import { payOps } from './ops/pay';
 
 export type { Auth, OpSpec } from './op';
 
 export const ops = {
   ...accountOps,
+  ...payOps,
 } as const;
 
 export type Ops = typeof ops;

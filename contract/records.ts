@@ -36,3 +36,81 @@ export const GrantedFunction = Type.Object({
   checked: Type.Boolean(),
 });
 export type GrantedFunction = Static<typeof GrantedFunction>;
+
+/** A trade the server created for a payment: what the paying screens hand to the payment dispatch. */
+export const PayTrade = Type.Object({
+  /** the trade number every pay service knows the payment by */
+  out_trade_no: Type.String(),
+  /** the amount to pay in yuan */
+  money: Num,
+  /** the address the pay service notifies; empty for a balance payment */
+  notify_url: Type.String(),
+  /** 1 when the payment is already complete (a balance payment) */
+  paid: Type.Number(),
+});
+export type PayTrade = Static<typeof PayTrade>;
+
+/** What the Alipay plugin is handed: the merchant's public identity and the order the server signed. */
+export const AlipayOrder = Type.Object({
+  partner: Type.String(),
+  seller: Type.String(),
+  notify_url: Type.String(),
+  /** the signed order text in Alipay's own form (sorted key=value pairs, sign and sign_type last) */
+  orderString: Type.String(),
+});
+export type AlipayOrder = Static<typeof AlipayOrder>;
+
+/** The WeChat app's pay request, signed by the server with the merchant's key. */
+export const WechatPayRequest = Type.Object({
+  appid: Type.String(),
+  partnerid: Type.String(),
+  prepayid: Type.String(),
+  package: Type.String(),
+  noncestr: Type.String(),
+  timestamp: Type.String(),
+  sign: Type.String(),
+});
+export type WechatPayRequest = Static<typeof WechatPayRequest>;
+
+/** A mall order just created: its number and the trade that pays it. */
+export const OrderCreated = Type.Object({
+  orderid: Type.Number(),
+  out_trade_no: Type.String(),
+  /** the amount to pay in yuan, from the server's own prices */
+  money: Num,
+});
+export type OrderCreated = Static<typeof OrderCreated>;
+
+/** One order as the server sends it. */
+export const OrderRecord = Type.Object({
+  id: Type.Number(),
+  /** 0 awaiting payment, 1 awaiting shipment, 2 awaiting receipt, 3 awaiting review, 4 finished,
+   * 5 refund awaiting approval, 6 refund succeeded */
+  state: Type.Number(),
+  /** JSON text of the ordered goods: a list of GoodsRecord with `num` */
+  goodsinfo: Type.String(),
+  express_number: Type.String(),
+  /** the carrier */
+  express: Type.String(),
+  name: Type.String(),
+  phone: Type.String(),
+  /** the whole address line: region, street and detailed address */
+  address: Type.String(),
+  out_trade_no: Type.String(),
+  createtime: Type.Number(),
+  /** the amount in yuan */
+  price: Num,
+  /** points used; 0 for an order paid with money */
+  point: Type.Number(),
+  remark: Type.String(),
+  /** 1 Alipay, 2 WeChat Pay, 3 UnionPay */
+  pay_type: Type.Number(),
+});
+export type OrderRecord = Static<typeof OrderRecord>;
+
+/** One tracking step of a parcel. */
+export const ExpressStep = Type.Object({
+  status: Type.String(),
+  time: Type.String(),
+});
+export type ExpressStep = Static<typeof ExpressStep>;

@@ -16,6 +16,7 @@ import {
 } from './dialogs';
 import { createEvents, createSystemEvents } from './events';
 import { browserHttp } from './http';
+import { browserPay } from './pay';
 import { browserPhone } from './phone';
 import { browserPrefs } from './prefs';
 import { browserScreen } from './screen';
@@ -92,7 +93,7 @@ export function startBrowserEngine(options: EngineOptions): BrowserEngine {
       windows.closeTop();
     },
   );
-  const features: Features = { phone: browserPhone() };
+  const features: Features = { phone: browserPhone(), pay: browserPay(app, options.config) };
 
   const bridge: Bridge = {
     config: options.config,

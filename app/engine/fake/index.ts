@@ -20,6 +20,7 @@ import type { Features } from '../../core/ports';
 import { createEvents, createSystemEvents, type SystemEvents } from '../events';
 import { browserHttp } from '../http';
 import { memoryPrefs } from '../prefs';
+import { type FakePayScript, fakePay, type PayCall } from './pay';
 import { toResult } from './replies';
 
 export * from './replies';
@@ -40,6 +41,8 @@ export interface FakeOptions {
   /** the windows open below the mounted one, from root up */
   below?: string[];
   safeTop?: number;
+  /** what the pay services' plugins answer */
+  pay?: FakePayScript;
 }
 
 export interface SentRequest {
@@ -117,6 +120,9 @@ export class FakeBridge {
   readonly statusBar: ('light' | 'dark')[] = [];
   readonly orientation: Orientation[] = [];
   readonly calls: string[] = [];
+  /** what the pay plugins were asked, in order; `payScript` may be changed between steps */
+  readonly payCalls: PayCall[] = [];
+  readonly payScript: FakePayScript;
   readonly stack: string[];
   readonly prefs = memoryPrefs();
   readonly bridge: Bridge;
@@ -131,6 +137,7 @@ export class FakeBridge {
 
   constructor(readonly options: FakeOptions = {}) {
     this.replies = { ...(options.replies ?? {}) };
+    this.payScript = { ...(options.pay ?? {}) };
     this.stack = ['root', ...(options.below ?? [])];
     const config = {
       ...FAKE_CONFIG,
@@ -162,6 +169,7 @@ export class FakeBridge {
           return true;
         },
       },
+      pay: fakePay(this.payScript, this.payCalls),
     };
     let statusStyle: 'light' | 'dark' = 'light';
     this.bridge = {
