@@ -4,12 +4,14 @@
  */
 import type { Static } from 'typebox';
 import { accountOps } from './ops/account';
+import { mallOps } from './ops/mall';
 import { payOps } from './ops/pay';
 
 export type { Auth, OpSpec } from './op';
 
 export const ops = {
   ...accountOps,
+  ...mallOps,
   ...payOps,
 } as const;
 

@@ -37,6 +37,73 @@ export const GrantedFunction = Type.Object({
 });
 export type GrantedFunction = Static<typeof GrantedFunction>;
 
+/** One entry of the mall's type column. */
+export const GoodsType = Type.Object({
+  id: Type.Number(),
+  name: Type.String(),
+});
+export type GoodsType = Static<typeof GoodsType>;
+
+/** One goods item as the server sends it. */
+export const GoodsRecord = Type.Object({
+  id: Type.Number(),
+  name: Type.String(),
+  /** address of the goods picture */
+  logoImg: Type.String(),
+  /** unit price in yuan */
+  price: Num,
+  /** points value */
+  point: Type.Number(),
+  /** the description as rich text; shown only after sanitising */
+  goodsdesc: Type.String(),
+  /** the goods type's id */
+  goodstype: Type.Number(),
+  /** pieces in stock */
+  stock: Type.Number(),
+  /** pieces sold */
+  sales: Type.Number(),
+  /** the quantity, only inside a cart line's `goodsinfo` and the purchase hand-over */
+  num: Type.Optional(Num),
+});
+export type GoodsRecord = Static<typeof GoodsRecord>;
+
+/** One review of a goods item. */
+export const ReviewRecord = Type.Object({
+  id: Type.Number(),
+  goodsid: Type.Number(),
+  avatarUrl: Type.String(),
+  nickName: Type.String(),
+  /** epoch milliseconds */
+  createtime: Type.Number(),
+  content: Type.String(),
+});
+export type ReviewRecord = Static<typeof ReviewRecord>;
+
+/** One line of the user's cart; `id` is the line's number, not the goods number. */
+export const CartLine = Type.Object({
+  id: Type.Number(),
+  goodsid: Type.Number(),
+  buynum: Type.Number(),
+  /** JSON text of the GoodsRecord, its `num` the line's quantity */
+  goodsinfo: Type.String(),
+  createtime: Type.Number(),
+});
+export type CartLine = Static<typeof CartLine>;
+
+/** One delivery address of the user. */
+export const ShippingAddress = Type.Object({
+  id: Type.Number(),
+  name: Type.String(),
+  phone: Type.String(),
+  /** province, city and district names joined without separator */
+  area: Type.String(),
+  street: Type.String(),
+  address: Type.String(),
+  /** 1 for the user's default address, 0 otherwise */
+  isDefault: Type.Number(),
+});
+export type ShippingAddress = Static<typeof ShippingAddress>;
+
 /** A trade the server created for a payment: what the paying screens hand to the payment dispatch. */
 export const PayTrade = Type.Object({
   /** the trade number every pay service knows the payment by */

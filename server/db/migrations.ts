@@ -9,6 +9,7 @@ import {
   type MigrationProvider,
   sql,
 } from 'kysely';
+import { mallMigration } from './mall';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -171,6 +172,7 @@ export function migrationProvider(dialect: Dialect): MigrationProvider {
     async getMigrations() {
       return {
         '0001_accounts': initial(dialect),
+        '0006_mall': mallMigration(dialect),
       };
     },
   };

@@ -1,6 +1,9 @@
 /** Every operation handler, merged. An entity's module adds its map here. */
 import type { Handlers } from '../frame';
 import { authorizationRelationHandlers } from './authorizationRelation';
+import { goodsHandlers } from './goods';
+import { shippingaddressHandlers } from './shippingaddress';
+import { shoppingcartHandlers } from './shoppingcart';
 import { userHandlers } from './user';
 import { verifyHandlers } from './verify';
 
@@ -8,4 +11,7 @@ export const handlers: Handlers = {
   ...userHandlers,
   ...verifyHandlers,
   ...authorizationRelationHandlers,
+  ...goodsHandlers,
+  ...shoppingcartHandlers,
+  ...shippingaddressHandlers,
 };

@@ -7,6 +7,7 @@
 import type { Settings } from '../../settings';
 import type { Database } from '../index';
 import { accounts } from './accounts';
+import { mall } from './mall';
 import { stores } from './stores';
 
 export interface DemoContext {
@@ -21,7 +22,7 @@ export interface DemoModule {
   seed(ctx: DemoContext): Promise<void>;
 }
 
-const modules: DemoModule[] = [stores, accounts];
+const modules: DemoModule[] = [stores, accounts, mall];
 
 export async function seedDemo(
   db: Database,

@@ -1,0 +1,49 @@
+/** Queries on goods and the records of the mall the client receives. */
+import type { GoodsRecord, ShippingAddress } from '../../contract/records';
+import type { Database } from './index';
+import type { GoodsRow, ShippingAddressRow } from './mall';
+import { yuan } from './users';
+
+export function toGoodsRecord(g: GoodsRow): GoodsRecord {
+  return {
+    id: g.id,
+    name: g.name,
+    logoImg: g.logo_img,
+    price: yuan(g.price_fen),
+    point: g.point,
+    goodsdesc: g.goodsdesc,
+    goodstype: g.goods_type_id,
+    stock: g.stock,
+    sales: g.sales,
+  };
+}
+
+export function toShippingAddress(a: ShippingAddressRow): ShippingAddress {
+  return {
+    id: a.id,
+    name: a.name,
+    phone: a.phone,
+    area: a.area,
+    street: a.street,
+    address: a.address,
+    isDefault: a.is_default,
+  };
+}
+
+/** A goods item on sale, or undefined. */
+export async function goodsOnSale(db: Database, id: number): Promise<GoodsRow | undefined> {
+  return db.selectFrom('goods').selectAll().where('id', '=', id).where('on_sale', '=', 1).executeTakeFirst();
+}
+
+/** Limit and offset of a page, or null for a page beyond anything a table can hold. */
+export function pageWindow(fields: {
+  pageNum: string;
+  pageSize: string;
+}): { limit: number; offset: number } | null {
+  const size = Number(fields.pageSize);
+  const offset = (Number(fields.pageNum) - 1) * size;
+  return Number.isSafeInteger(offset) ? { limit: size, offset } : null;
+}
+
+/** A LIKE pattern that finds `text` anywhere, its own % and _ taken literally (escape character "\"). */
+export const containsPattern = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;

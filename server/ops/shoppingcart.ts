@@ -1,0 +1,101 @@
+/** The user's cart. Every operation acts on the caller's own lines only. */
+import { sql } from 'kysely';
+import { ErrorCode } from '../../contract/envelope';
+import type { Database } from '../db';
+import { goodsOnSale, pageWindow, toGoodsRecord } from '../db/goods';
+import { done, fail, type Handlers } from '../frame';
+
+const outOfStock = (stock: number): never =>
+  fail(ErrorCode.Invalid, stock > 0 ? `库存不足，最多可购买${stock}件` : '该商品已售罄');
+
+/** The line, refused when it does not exist or is someone else's. */
+async function ownLine(db: Database, id: number, userId: number) {
+  const line = await db
+    .selectFrom('cart_line')
+    .select(['id', 'user_id', 'goods_id', 'buynum'])
+    .where('id', '=', id)
+    .executeTakeFirst();
+  if (!line) fail(ErrorCode.NotFound, '购物车中没有该商品');
+  if (line.user_id !== userId) fail(ErrorCode.NoPermission, '没有权限进行此操作');
+  return line;
+}
+
+export const shoppingcartHandlers: Handlers = {
+  async 'shoppingcart/add'({ fields, requireUser, deps }) {
+    const me = requireUser();
+    const { db } = deps;
+    const now = deps.now();
+    const goods = await goodsOnSale(db, Number(fields.goodsid));
+    if (!goods) fail(ErrorCode.NotFound, '商品不存在或已下架');
+    const buynum = Number(fields.buynum);
+    if (buynum > goods.stock) outOfStock(goods.stock);
+    // one statement: two adds at once both count, and the sum never passes the stock
+    const result = await db
+      .insertInto('cart_line')
+      .values({ user_id: me.userid, goods_id: goods.id, buynum, created_at: now, updated_at: now })
+      .onConflict((oc) =>
+        oc
+          .columns(['user_id', 'goods_id'])
+          .doUpdateSet({ buynum: sql`cart_line.buynum + excluded.buynum`, updated_at: now })
+          .where(sql<boolean>`cart_line.buynum + excluded.buynum <= ${goods.stock}`),
+      )
+      .executeTakeFirst();
+    // the cart already holds so many that this add would pass the stock
+    if (Number(result.numInsertedOrUpdatedRows ?? 0) === 0) outOfStock(goods.stock);
+    return done(undefined, '加入购物车成功');
+  },
+
+  async 'shoppingcart/getlist'({ fields, requireUser, deps }) {
+    const me = requireUser();
+    const page = pageWindow(fields);
+    if (!page) return [];
+    const rows = await deps.db
+      .selectFrom('cart_line as l')
+      .innerJoin('goods as g', 'g.id', 'l.goods_id')
+      .selectAll('g')
+      .select(['l.id as line_id', 'l.buynum', 'l.created_at as line_created_at'])
+      .where('l.user_id', '=', me.userid)
+      .orderBy('l.id', 'desc')
+      .limit(page.limit)
+      .offset(page.offset)
+      .execute();
+    return rows.map((r) => ({
+      id: r.line_id,
+      goodsid: r.id,
+      buynum: r.buynum,
+      goodsinfo: JSON.stringify({ ...toGoodsRecord(r), num: r.buynum }),
+      createtime: r.line_created_at,
+    }));
+  },
+
+  async 'shoppingcart/update'({ fields, requireUser, deps }) {
+    const me = requireUser();
+    const { db } = deps;
+    const line = await ownLine(db, Number(fields.id), me.userid);
+    const buynum = Number(fields.buynum);
+    const goods = await db
+      .selectFrom('goods')
+      .select('stock')
+      .where('id', '=', line.goods_id)
+      .executeTakeFirst();
+    if (!goods || buynum > goods.stock) outOfStock(goods?.stock ?? 0);
+    await db
+      .updateTable('cart_line')
+      .set({ buynum, updated_at: deps.now() })
+      .where('id', '=', line.id)
+      .where('user_id', '=', me.userid)
+      .execute();
+    return done(undefined, '修改成功');
+  },
+
+  async 'shoppingcart/delete'({ fields, requireUser, deps }) {
+    const me = requireUser();
+    const line = await ownLine(deps.db, Number(fields.id), me.userid);
+    await deps.db
+      .deleteFrom('cart_line')
+      .where('id', '=', line.id)
+      .where('user_id', '=', me.userid)
+      .execute();
+    return done(undefined, '删除成功');
+  },
+};
