@@ -3,6 +3,7 @@
  * so does the in-memory fake (app/engine/fake) for tests. Core code and screens reach the phone only
  * through this interface, so a native shell could replace the browser engine.
  */
+import type { ComponentChild } from 'preact';
 import type { ClientConfig } from '../../contract/config';
 import type { Features } from './ports';
 
@@ -78,6 +79,14 @@ export interface ActionSheetRequest {
   cancelTitle?: string;
 }
 
+/** A view of core's own (a wheel picker) drawn over one window, above its screen. */
+export interface SheetRequest {
+  /** drawn once; the view keeps itself current through its own signals */
+  render(): ComponentChild;
+  /** the back key or Escape took the sheet away; not called when the sheet's own close ran */
+  onDismiss(): void;
+}
+
 export interface DialogsPort {
   toast(win: WinRef, request: ToastRequest): void;
   /** resolves with the 1-based index of the button chosen */
@@ -87,6 +96,8 @@ export interface DialogsPort {
   /** one indicator per window, not counted */
   showProgress(win: WinRef, modal: boolean): void;
   hideProgress(win: WinRef): void;
+  /** mounts the view over the window; the returned close takes it away (calling it again does nothing) */
+  sheet(win: WinRef, request: SheetRequest): () => void;
 }
 
 export interface OpenRequest {

@@ -12,6 +12,7 @@ import type {
   AlertRequest,
   Bridge,
   Orientation,
+  SheetRequest,
   SystemEventName,
   ToastPosition,
   Unsubscribe,
@@ -85,6 +86,8 @@ export interface Page extends RequestLayer, PrefStore {
   do_confirm(question: string, callback: (question: string) => void): void;
   alert(msg: string, options?: Omit<AlertRequest, 'msg'>): Promise<number>;
   actionSheet(request: ActionSheetRequest): Promise<number | null>;
+  /** draws a view of core's over this window until the returned close runs or the window closes */
+  sheet(request: SheetRequest): () => void;
   fixStatusBar(): number;
   setStatusBar(style: 'light' | 'dark'): void;
   setOrientation(orientation: Orientation): void;
@@ -242,6 +245,11 @@ export function createPage(bridge: Bridge, win: WinRef, address: PageAddress): P
     },
     alert: (msg, options) => bridge.dialogs.alert(win, { ...options, msg }),
     actionSheet: (req) => bridge.dialogs.actionSheet(win, req),
+    sheet(req) {
+      const close = bridge.dialogs.sheet(win, req);
+      own(close);
+      return close;
+    },
     fixStatusBar() {
       const d = bridge.device;
       const major = Number.parseFloat(d.systemVersion) || 0;

@@ -1,7 +1,7 @@
 /** Toasts, alert dialogs, action sheets and the busy indicator, drawn into a window's overlay layer. */
 import { render } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
-import type { ActionSheetRequest, AlertRequest, ToastRequest } from '../core/bridge';
+import type { ActionSheetRequest, AlertRequest, SheetRequest, ToastRequest } from '../core/bridge';
 
 /** One dialog that can be dismissed from outside (the back key cancels the top one). */
 export interface OpenDialog {
@@ -133,6 +133,29 @@ export function showAlert(layer: OverlayLayer, request: AlertRequest): Promise<n
 
 export function showActionSheet(layer: OverlayLayer, request: ActionSheetRequest): Promise<number | null> {
   return openDialog<number | null>(layer, null, (choose) => <SheetView request={request} choose={choose} />);
+}
+
+/** Mounts a view of core's over the layer; the back key dismisses it like any dialog. */
+export function showSheet(layer: OverlayLayer, request: SheetRequest): () => void {
+  const div = mount(layer, 'mv-dialog');
+  let open = true;
+  const close = () => {
+    if (!open) return;
+    open = false;
+    render(null, div);
+    div.remove();
+    layer.dialogs = layer.dialogs.filter((d) => d !== dialog);
+  };
+  const dialog: OpenDialog = {
+    dismiss() {
+      if (!open) return;
+      close();
+      request.onDismiss();
+    },
+  };
+  layer.dialogs.push(dialog);
+  render(request.render(), div);
+  return close;
 }
 
 export function showBusy(layer: OverlayLayer, modal: boolean): void {

@@ -3,6 +3,7 @@ import type { ClientConfig } from '../../contract/config';
 import type { Bridge, DialogsPort, Logger } from '../core/bridge';
 import type { Features } from '../core/ports';
 import type { ScreenDirectory } from '../core/screen';
+import { browserCamera } from './camera';
 import { browserDevice } from './device';
 import {
   clearToast,
@@ -12,10 +13,13 @@ import {
   showActionSheet,
   showAlert,
   showBusy,
+  showSheet,
   showToast,
 } from './dialogs';
+import { browserDownload } from './download';
 import { createEvents, createSystemEvents } from './events';
 import { browserHttp } from './http';
+import { browserImageViewer } from './imageViewer';
 import { browserPay } from './pay';
 import { browserPhone } from './phone';
 import { browserPrefs } from './prefs';
@@ -84,6 +88,10 @@ export function startBrowserEngine(options: EngineOptions): BrowserEngine {
       const layer = windows.layerOf(win);
       if (layer) hideBusy(layer);
     },
+    sheet: (win, request) => {
+      const layer = windows.layerOf(win);
+      return layer ? showSheet(layer, request) : () => {};
+    },
   };
 
   const system = createSystemEvents(
@@ -93,7 +101,13 @@ export function startBrowserEngine(options: EngineOptions): BrowserEngine {
       windows.closeTop();
     },
   );
-  const features: Features = { phone: browserPhone(), pay: browserPay(app, options.config) };
+  const features: Features = {
+    phone: browserPhone(),
+    pay: browserPay(app, options.config),
+    camera: browserCamera(),
+    imageViewer: browserImageViewer((win) => windows.layerOf(win)),
+    download: browserDownload(),
+  };
 
   const bridge: Bridge = {
     config: options.config,

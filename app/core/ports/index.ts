@@ -2,12 +2,20 @@
  * The phone's features, one typed port each. The browser engine gives an adapter for every port, the fake
  * engine an in-memory double; screens use them as `page.features.<port>`.
  */
+import type { CameraPort } from './camera';
+import type { DownloadPort } from './download';
+import type { ImageViewerPort } from './imageViewer';
 import type { PayPorts } from './pay';
 import type { PhonePort } from './phone';
+import type { SharePort } from './share';
 
 export interface Features {
   phone: PhonePort;
   pay: PayPorts;
+  camera: CameraPort;
+  imageViewer: ImageViewerPort;
+  download: DownloadPort;
+  share: SharePort;
 }
 
 export type { PhonePort };

@@ -2,6 +2,7 @@
  * The fake engine: the whole Bridge in memory, for tests. It records toasts, dialogs, windows, requests and
  * events, and answers as a test scripts it: server replies by operation, dialog choices by button text.
  */
+import { render } from 'preact';
 import type { ClientConfig } from '../../../contract/config';
 import type {
   ActionSheetRequest,
@@ -12,11 +13,14 @@ import type {
   HttpResult,
   OpenRequest,
   Orientation,
+  SheetRequest,
   SystemEventName,
   ToastRequest,
   WinRef,
 } from '../../core/bridge';
 import type { Features } from '../../core/ports';
+import type { PictureSource } from '../../core/ports/camera';
+import type { DownloadProgress, DownloadRequest } from '../../core/ports/download';
 import { createEvents, createSystemEvents, type SystemEvents } from '../events';
 import { browserHttp } from '../http';
 import { memoryPrefs } from '../prefs';
@@ -25,6 +29,7 @@ import { toResult } from './replies';
 
 export * from './replies';
 
+/** A reply, or a function giving one; a promise it gives keeps the request pending until it settles. */
 export type ReplyScript = unknown | ((fields: Record<string, string>, request: HttpRequest) => unknown);
 
 export interface FakeOptions {
@@ -38,6 +43,10 @@ export interface FakeOptions {
   store?: Record<string, unknown>;
   device?: Partial<DeviceFacts>;
   config?: Partial<ClientConfig>;
+  /** what the camera and the photo library give, in turn; null is a cancel, and so is running out */
+  pictures?: (Blob | null)[];
+  /** finished downloads in the download folder, by file name */
+  files?: Record<string, Blob>;
   /** the windows open below the mounted one, from root up */
   below?: string[];
   safeTop?: number;
@@ -62,6 +71,23 @@ export interface PendingDialog {
   request: AlertRequest | ActionSheetRequest;
   buttons: string[];
   resolve(value: number | null): void;
+}
+
+/** A view of core's drawn over a window (a wheel picker), mounted in the test document. */
+export interface FakeSheet {
+  win: WinRef;
+  el: HTMLElement;
+  request: SheetRequest;
+  open: boolean;
+  /** takes it away as the back key would */
+  dismiss(): void;
+}
+
+export interface FakeDownload extends DownloadRequest {
+  reports: DownloadProgress[];
+  cancelled: boolean;
+  /** reports progress to the caller, as the platform would */
+  report(progress: Partial<DownloadProgress>): void;
 }
 
 export const FAKE_CONFIG: ClientConfig = {
@@ -123,11 +149,19 @@ export class FakeBridge {
   /** what the pay plugins were asked, in order; `payScript` may be changed between steps */
   readonly payCalls: PayCall[] = [];
   readonly payScript: FakePayScript;
+  readonly sheets: FakeSheet[] = [];
+  /** sources the camera port was asked for */
+  readonly cameraRequests: PictureSource[] = [];
+  readonly pictures: (Blob | null)[];
+  readonly viewed: { win: string; addresses: string[]; index: number; closed: boolean }[] = [];
+  readonly downloads: FakeDownload[] = [];
+  readonly files: Map<string, Blob>;
   readonly stack: string[];
   readonly prefs = memoryPrefs();
   readonly bridge: Bridge;
   readonly system: SystemEvents;
   private pending = new Set<Promise<unknown>>();
+  private cancellable = new Map<string, Set<() => void>>();
   private replies: Record<string, ReplyScript>;
   /** which windows count as open for event delivery */
   readonly openIds = new Set<string>();
@@ -138,6 +172,8 @@ export class FakeBridge {
   constructor(readonly options: FakeOptions = {}) {
     this.replies = { ...(options.replies ?? {}) };
     this.payScript = { ...(options.pay ?? {}) };
+    this.pictures = [...(options.pictures ?? [])];
+    this.files = new Map(Object.entries(options.files ?? {}));
     this.stack = ['root', ...(options.below ?? [])];
     const config = {
       ...FAKE_CONFIG,
@@ -170,6 +206,45 @@ export class FakeBridge {
         },
       },
       pay: fakePay(this.payScript, this.payCalls),
+      camera: {
+        getPicture: async (source) => {
+          this.cameraRequests.push(source);
+          return this.pictures.shift() ?? null;
+        },
+        canCapture: () => true,
+      },
+      imageViewer: {
+        open: (win, addresses, index) => {
+          const entry = { win: win.name, addresses: [...addresses], index, closed: false };
+          this.viewed.push(entry);
+          return () => {
+            entry.closed = true;
+          };
+        },
+      },
+      download: {
+        start: (request, onProgress) => {
+          const download: FakeDownload = {
+            ...request,
+            reports: [],
+            cancelled: false,
+            report: (progress) => {
+              if (download.cancelled) return;
+              const local = `Download/${request.name}`;
+              const full = { fileSize: 0, percent: 0, state: 0 as const, savePath: local, local_Path: local };
+              const record = { ...full, ...progress };
+              download.reports.push(record);
+              onProgress(record);
+            },
+          };
+          this.downloads.push(download);
+          return () => {
+            download.cancelled = true;
+          };
+        },
+        exists: async (name) => this.files.has(name),
+        read: async (name) => this.files.get(name) ?? null,
+      },
     };
     let statusStyle: 'light' | 'dark' = 'light';
     this.bridge = {
@@ -189,13 +264,22 @@ export class FakeBridge {
             files,
             tag: request.tag,
           });
-          const answer: Promise<HttpResult> = real
-            ? real.send(request)
-            : Promise.resolve(this.answer(op, fields, request));
-          this.track(answer);
+          if (real) {
+            const answer = real.send(request);
+            this.track(answer);
+            return answer;
+          }
+          const { answer, deferred } = this.scripted(op, fields, request);
+          // a reply the test holds back must not hold up `settle`
+          if (!deferred) this.track(answer);
           return answer;
         },
-        cancelTag: (tag) => real?.cancelTag(tag),
+        cancelTag: (tag) => {
+          real?.cancelTag(tag);
+          const waiting = this.cancellable.get(tag);
+          this.cancellable.delete(tag);
+          for (const cancel of waiting ?? []) cancel();
+        },
       },
       dialogs: {
         toast: (win, request) => {
@@ -217,6 +301,31 @@ export class FakeBridge {
         },
         hideProgress: (win) => {
           this.progress.push({ win: win.name, shown: false });
+        },
+        sheet: (win, request) => {
+          const el = document.createElement('div');
+          el.dataset.sheet = win.name;
+          document.body.appendChild(el);
+          const close = () => {
+            if (!sheet.open) return;
+            sheet.open = false;
+            render(null, el);
+            el.remove();
+          };
+          const sheet: FakeSheet = {
+            win,
+            el,
+            request,
+            open: true,
+            dismiss: () => {
+              if (!sheet.open) return;
+              close();
+              request.onDismiss();
+            },
+          };
+          this.sheets.push(sheet);
+          render(request.render(), el);
+          return close;
         },
       },
       windows: {
@@ -284,17 +393,45 @@ export class FakeBridge {
     this.replies[op] = script;
   }
 
-  private answer(op: string, fields: Record<string, string>, request: HttpRequest): HttpResult {
+  /** the sheets still showing */
+  openSheets(): FakeSheet[] {
+    return this.sheets.filter((s) => s.open);
+  }
+
+  /** the scripted answer; a tagged request still waiting for it ends as `cancelled` when its tag is */
+  private scripted(
+    op: string,
+    fields: Record<string, string>,
+    request: HttpRequest,
+  ): { answer: Promise<HttpResult>; deferred: boolean } {
     if (!(op in this.replies)) {
       this.errors.push(`no reply scripted for ${op}`);
-      return { ok: false, reason: 'network', detail: `no reply scripted for ${op}` };
+      const answer = Promise.resolve<HttpResult>({
+        ok: false,
+        reason: 'network',
+        detail: `no reply scripted for ${op}`,
+      });
+      return { answer, deferred: false };
     }
     const script = this.replies[op];
     const value =
       typeof script === 'function'
         ? (script as (f: Record<string, string>, r: HttpRequest) => unknown)(fields, request)
         : script;
-    return toResult(value);
+    if (!(value instanceof Promise)) return { answer: Promise.resolve(toResult(value)), deferred: false };
+    const answer = new Promise<HttpResult>((resolve) => {
+      const cancel = () => resolve({ ok: false, reason: 'cancelled' });
+      if (request.tag) {
+        const set = this.cancellable.get(request.tag) ?? new Set();
+        this.cancellable.set(request.tag, set);
+        set.add(cancel);
+      }
+      value.then(
+        (v) => resolve(toResult(v)),
+        () => resolve({ ok: false, reason: 'network', detail: 'the scripted reply failed' }),
+      );
+    });
+    return { answer, deferred: true };
   }
 
   private dialog(

@@ -82,9 +82,10 @@ export class MountedScreen {
     return (this.root.textContent ?? '').replace(/\s+/g, ' ').trim();
   }
 
-  /** every element whose own visible text (or accessible name) is `text` */
+  /** every element whose own visible text (or accessible name) is `text`, on the screen or a sheet over it */
   findAll(text: string): HTMLElement[] {
-    const all = [...this.root.querySelectorAll<HTMLElement>('*')];
+    const roots = [this.root, ...this.fake.openSheets().map((s) => s.el)];
+    const all = roots.flatMap((root) => [...root.querySelectorAll<HTMLElement>('*')]);
     const norm = (s: string | null | undefined) => (s ?? '').replace(/\s+/g, ' ').trim();
     const exact = all.filter(
       (el) =>
