@@ -24,6 +24,7 @@ import { browserPay } from './pay';
 import { browserPhone } from './phone';
 import { browserPrefs } from './prefs';
 import { browserScreen } from './screen';
+import { browserShare } from './share';
 import { wireSystemEvents } from './system-events';
 import { WindowStack } from './windows';
 import './engine.css';
@@ -107,6 +108,7 @@ export function startBrowserEngine(options: EngineOptions): BrowserEngine {
     camera: browserCamera(),
     imageViewer: browserImageViewer((win) => windows.layerOf(win)),
     download: browserDownload(),
+    share: browserShare((win) => windows.layerOf(win)),
   };
 
   const bridge: Bridge = {
