@@ -21,6 +21,7 @@ import type {
 import type { Features } from '../../core/ports';
 import type { PictureSource } from '../../core/ports/camera';
 import type { DownloadProgress, DownloadRequest } from '../../core/ports/download';
+import type { ShareOutcome, SystemShareRequest } from '../../core/ports/share';
 import { createEvents, createSystemEvents, type SystemEvents } from '../events';
 import { browserHttp } from '../http';
 import { memoryPrefs } from '../prefs';
@@ -146,6 +147,10 @@ export class FakeBridge {
   readonly statusBar: ('light' | 'dark')[] = [];
   readonly orientation: Orientation[] = [];
   readonly calls: string[] = [];
+  /** what the share sheet was given, and how the test has it answer */
+  readonly shares: (SystemShareRequest & { win: string })[] = [];
+  shareSheet = true;
+  shareOutcome: ShareOutcome = 'shared';
   /** what the pay plugins were asked, in order; `payScript` may be changed between steps */
   readonly payCalls: PayCall[] = [];
   readonly payScript: FakePayScript;
@@ -244,6 +249,13 @@ export class FakeBridge {
         },
         exists: async (name) => this.files.has(name),
         read: async (name) => this.files.get(name) ?? null,
+      },
+      share: {
+        hasSystemSheet: () => this.shareSheet,
+        system: async (win, request) => {
+          this.shares.push({ win: win.name, ...request });
+          return this.shareOutcome;
+        },
       },
     };
     let statusStyle: 'light' | 'dark' = 'light';
