@@ -80,6 +80,7 @@ export function browserDownload(options: DownloadOptions = {}): DownloadPort {
   const connectivity = options.connectivity ?? browserConnectivity();
   const delays = options.retryDelays ?? RETRY_DELAYS;
   const tasks = new Map<string, Task>();
+  const settling = new Map<string, Promise<void>>();
 
   function run(name: string, task: Task) {
     const local = `${DOWNLOAD_FOLDER}/${name}`;
@@ -88,7 +89,16 @@ export function browserDownload(options: DownloadOptions = {}): DownloadPort {
       if (signal.aborted) return;
       const record: DownloadProgress = { ...progress, savePath: local, local_Path: local };
       task.last = record;
-      for (const listener of [...task.listeners]) listener(record);
+      for (const listener of [...task.listeners]) {
+        try {
+          listener(record);
+        } catch (error) {
+          // a caller's failure is the caller's; the download goes on, and the error still shows
+          queueMicrotask(() => {
+            throw error;
+          });
+        }
+      }
       if (record.state !== 0 && tasks.get(name) === task) tasks.delete(name);
     };
     let fileSize = 0;
@@ -188,42 +198,50 @@ export function browserDownload(options: DownloadOptions = {}): DownloadPort {
         if (connectivity.online()) timer = setTimeout(done, delay);
       });
 
-    void (async () => {
-      let failures = 0;
-      let restarts = 0;
-      while (!signal.aborted) {
-        const before = received;
-        let outcome: Attempt;
-        try {
-          outcome = await attempt();
-        } catch {
-          // the storage refused (full, or gone): nothing to resume into
-          outcome = 'failed';
-        }
-        if (outcome === 'cancelled' || signal.aborted) return;
-        if (outcome === 'done') {
+    // an earlier download of the name may still be putting away what it had: this one goes on from that
+    const previous = settling.get(name) ?? Promise.resolve();
+    const loop = previous
+      .catch(() => {})
+      .then(async () => {
+        let failures = 0;
+        let restarts = 0;
+        while (!signal.aborted) {
+          const before = received;
+          let outcome: Attempt;
           try {
-            await storage.finish(name);
+            outcome = await attempt();
           } catch {
-            report({ fileSize, percent: Math.max(0, lastPercent), state: 2 });
+            // the storage refused (full, or gone): nothing to resume into
+            outcome = 'failed';
+          }
+          if (outcome === 'cancelled' || signal.aborted) return;
+          if (outcome === 'done') {
+            try {
+              await storage.finish(name);
+            } catch {
+              report({ fileSize, percent: Math.max(0, lastPercent), state: 2 });
+              return;
+            }
+            received = fileSize;
+            report({ fileSize, percent: 100, state: 1 });
             return;
           }
-          received = fileSize;
-          report({ fileSize, percent: 100, state: 1 });
+          if (outcome === 'restart' && ++restarts <= 2) continue;
+          if (outcome === 'interrupted') {
+            failures = received > before ? 0 : failures + 1;
+            if (failures < delays.length + 1) {
+              await waitForNetwork(delays[Math.min(failures, delays.length - 1)] ?? 0);
+              continue;
+            }
+          }
+          report({ fileSize, percent: Math.max(0, lastPercent), state: 2 });
           return;
         }
-        if (outcome === 'restart' && ++restarts <= 2) continue;
-        if (outcome === 'interrupted') {
-          failures = received > before ? 0 : failures + 1;
-          if (failures < delays.length + 1) {
-            await waitForNetwork(delays[Math.min(failures, delays.length - 1)] ?? 0);
-            continue;
-          }
-        }
-        report({ fileSize, percent: Math.max(0, lastPercent), state: 2 });
-        return;
-      }
-    })();
+      });
+    settling.set(name, loop);
+    void loop.finally(() => {
+      if (settling.get(name) === loop) settling.delete(name);
+    });
   }
 
   return {
