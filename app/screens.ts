@@ -40,12 +40,12 @@ export const screens: ScreenDirectory = {
   // online_order
   'online_order/online_order': null,
   // shop
-  'shop/shop_index': null,
-  'shop/goods_details': null,
-  'shop/goods_car': null,
+  'shop/shop_index': () => import('./mall/shop_index'),
+  'shop/goods_details': () => import('./mall/goods_details'),
+  'shop/goods_car': () => import('./mall/goods_car'),
   'shop/car_confirm': null,
-  'shop/address_list': null,
-  'shop/address_input': null,
+  'shop/address_list': () => import('./mall/address_list'),
+  'shop/address_input': () => import('./mall/address_input'),
   'shop/orders_list': null,
   'shop/order_details': null,
   'shop/express': null,

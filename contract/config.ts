@@ -14,8 +14,11 @@ export interface ClientConfig {
   geocodeUrl: string;
   tileUrl: string;
   routeUrl: string;
-  /** base address of the map service's place detail (geodata/v3/poi/detail) */
+  /** base address of the map service's place detail (geodata/v3/poi/detail), ending in "/" */
   poiDetailUrl: string;
+  /** the map service's key for place details, and the id of the chain's store table there (both public) */
+  mapAk?: string;
+  geotableId?: string;
   /** public identities of the share services (app ids, never secrets) */
   qqAppId: string;
   wechatAppId: string;

@@ -15,12 +15,14 @@ import type { Clock, Deps } from './deps';
 import { type Handler, registerOps } from './frame';
 import { handlers } from './ops';
 import { registerUpload } from './ops/upload';
+import { createPay, registerPay } from './services/pay';
 import { smsFromSettings } from './services/sms';
 import { folderStore } from './services/uploads';
 import type { Settings } from './settings';
 import { registerClient } from './web/client';
 import { registerDevOutbox } from './web/devOutbox';
 import { registerErrorHandling } from './web/errors';
+import { registerPoiDetail } from './web/poiDetail';
 import { registerSecurity } from './web/security';
 
 export interface BuildOptions {
@@ -64,6 +66,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     settings,
     sms: smsFromSettings(settings, db),
     uploads: folderStore(path.join(settings.dataDir, 'uploads')),
+    pay: await createPay(settings, db),
     now,
   };
 
@@ -75,6 +78,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
 
   registerOps(app, deps, ops, handlers as Record<string, Handler<keyof typeof ops>>);
   registerUpload(app, deps);
+  registerPay(app, deps);
+  registerPoiDetail(app, deps);
   if (deps.sms.provider === 'outbox') registerDevOutbox(app, deps);
   await registerClient(app, settings.clientDir, settings.client);
 

@@ -1,6 +1,7 @@
 /** What operations and routes work with: the database, the settings, the outside-service ports, the clock. */
 import type { Database } from './db';
 import type { Dialect } from './db/migrations';
+import type { PayContext } from './services/pay';
 import type { SmsPort } from './services/sms';
 import type { UploadStore } from './services/uploads';
 import type { Settings } from './settings';
@@ -14,5 +15,6 @@ export interface Deps {
   settings: Settings;
   sms: SmsPort;
   uploads: UploadStore;
+  pay: PayContext;
   now: Clock;
 }

@@ -15,6 +15,7 @@ import { DEMO_STAFF } from './db/demo/accounts';
 import type { Deps } from './deps';
 import { checkFields, done, fail, type Handler, registerOps } from './frame';
 import { handlers as real } from './ops';
+import { createPay } from './services/pay';
 import { outboxSms } from './services/sms';
 import { folderStore } from './services/uploads';
 import { loadSettings } from './settings';
@@ -93,7 +94,8 @@ describe('the frame', () => {
     const settings = { ...loadSettings({}), dataDir: dir, logLevel: 'silent' };
     const { db, dialect, created } = await openDatabase(settings);
     await seedDemo(db, settings, created, Date.now());
-    deps = { db, dialect, settings, sms: outboxSms(db), uploads: folderStore(dir), now: Date.now };
+    const pay = await createPay(settings, db);
+    deps = { db, dialect, settings, sms: outboxSms(db), uploads: folderStore(dir), pay, now: Date.now };
     app = Fastify({ logger: false });
     registerErrorHandling(app);
     await app.register(formbody);

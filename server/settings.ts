@@ -5,6 +5,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { ClientConfig } from '../contract/config';
+import { loadPayEnv, type PayEnv } from './services/pay/settings';
 
 export type SmsProvider = 'outbox' | 'webhook' | 'none';
 
@@ -35,6 +36,8 @@ export interface Settings {
   /** the built client (vite build) */
   clientDir: string;
   logLevel: string;
+  /** the pay services: identities and keys (secrets: never logged, never sent to the client) */
+  pay: PayEnv;
   /** what /config.json tells the client */
   client: ClientConfig;
 }
@@ -104,6 +107,7 @@ export function loadSettings(env: Env = process.env): Settings {
     trustProxy: bool('TRUST_PROXY', false),
     uploadMaxBytes: int('UPLOAD_MAX_BYTES', 10 * 1024 * 1024, 1024, 100 * 1024 * 1024),
     clientDir: path.resolve(repoRoot, text('CLIENT_DIR', 'dist/app')),
+    pay: loadPayEnv(env, production),
     logLevel: oneOf('LOG_LEVEL', 'info', ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']),
     client: {
       apiBase: text('API_BASE', ''),
@@ -114,7 +118,9 @@ export function loadSettings(env: Env = process.env): Settings {
       geocodeUrl: text('GEOCODE_URL', '/geo/reverse'),
       tileUrl: text('TILE_URL', 'https://tile.openstreetmap.org/{z}/{x}/{y}.png'),
       routeUrl: text('ROUTE_URL', '/geo/route'),
-      poiDetailUrl: text('POI_DETAIL_URL', '/geo/poi/detail'),
+      poiDetailUrl: text('POI_DETAIL_URL', '/geo/'),
+      mapAk: text('MAP_AK', ''),
+      geotableId: text('GEOTABLE_ID', ''),
       qqAppId: text('QQ_APP_ID', ''),
       wechatAppId: text('WECHAT_APP_ID', ''),
       payCashierUrl: text('PAY_CASHIER_URL', '/sandbox/pay'),

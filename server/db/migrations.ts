@@ -10,6 +10,7 @@ import {
   sql,
 } from 'kysely';
 import { mallMigration } from './mall';
+import { payMigration } from './pay';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -173,6 +174,7 @@ export function migrationProvider(dialect: Dialect): MigrationProvider {
       return {
         '0001_accounts': initial(dialect),
         '0006_mall': mallMigration(dialect),
+        '0007_pay': payMigration(dialect),
       };
     },
   };

@@ -2,6 +2,7 @@
 import type { Handlers } from '../frame';
 import { authorizationRelationHandlers } from './authorizationRelation';
 import { goodsHandlers } from './goods';
+import { payHandlers } from './pay';
 import { shippingaddressHandlers } from './shippingaddress';
 import { shoppingcartHandlers } from './shoppingcart';
 import { userHandlers } from './user';
@@ -11,6 +12,7 @@ export const handlers: Handlers = {
   ...userHandlers,
   ...verifyHandlers,
   ...authorizationRelationHandlers,
+  ...payHandlers,
   ...goodsHandlers,
   ...shoppingcartHandlers,
   ...shippingaddressHandlers,

@@ -1,0 +1,181 @@
+/** The mall's own icons, drawn in the current text colour. */
+import type { JSX } from 'preact';
+
+type IconProps = { size?: number | string; class?: string };
+
+function Svg(props: IconProps & { children: JSX.Element | JSX.Element[]; fill?: boolean }) {
+  const size = props.size ?? '1em';
+  return (
+    <svg
+      viewBox="0 0 24 24"
+      width={size}
+      height={size}
+      class={props.class}
+      aria-hidden="true"
+      fill={props.fill ? 'currentColor' : 'none'}
+      stroke={props.fill ? 'none' : 'currentColor'}
+      stroke-width="1.8"
+      stroke-linecap="round"
+      stroke-linejoin="round"
+    >
+      {props.children}
+    </svg>
+  );
+}
+
+export const HomeIcon = (p: IconProps) => (
+  <Svg {...p}>
+    <path d="M3.5 10.5 12 3.5l8.5 7" />
+    <path d="M5.5 9v11h13V9" />
+    <path d="M10 20v-6h4v6" />
+  </Svg>
+);
+
+export const OrdersIcon = (p: IconProps) => (
+  <Svg {...p}>
+    <rect x="5" y="3.5" width="14" height="17" rx="2" />
+    <path d="M8.5 8h7M8.5 12h7M8.5 16h4" />
+  </Svg>
+);
+
+export const CartIcon = (p: IconProps) => (
+  <Svg {...p}>
+    <path d="M2.5 4h2.6l2.2 10.5h10.6l2-7.5H6.2" />
+    <circle cx="9" cy="19" r="1.4" />
+    <circle cx="17" cy="19" r="1.4" />
+  </Svg>
+);
+
+export const MemberIcon = (p: IconProps) => (
+  <Svg {...p}>
+    <circle cx="9" cy="8.5" r="3.5" />
+    <path d="M2.5 20c.6-3.8 3.2-5.8 6.5-5.8s5.9 2 6.5 5.8" />
+    <path d="M15.5 5.2a3.4 3.4 0 0 1 0 6.6M18 14.6c2 .8 3.2 2.6 3.5 5.4" />
+  </Svg>
+);
+
+export const ShareIcon = (p: IconProps) => (
+  <Svg {...p}>
+    <circle cx="18" cy="5.5" r="2.5" />
+    <circle cx="6" cy="12" r="2.5" />
+    <circle cx="18" cy="18.5" r="2.5" />
+    <path d="m8.3 10.8 7.4-4M8.3 13.2l7.4 4" />
+  </Svg>
+);
+
+export const BackIcon = (p: IconProps) => (
+  <Svg {...p}>
+    <path d="M15 4.5 7.5 12l7.5 7.5" />
+  </Svg>
+);
+
+export const SearchIcon = (p: IconProps) => (
+  <Svg {...p}>
+    <circle cx="11" cy="11" r="6.5" />
+    <path d="m16 16 4.5 4.5" />
+  </Svg>
+);
+
+/** The list picture of the layout switch: rows. */
+export const RowsIcon = (p: IconProps) => (
+  <Svg {...p}>
+    <rect x="3.5" y="4.5" width="5" height="5" rx="1" />
+    <rect x="3.5" y="14.5" width="5" height="5" rx="1" />
+    <path d="M11.5 6h9M11.5 8.5h6M11.5 16h9M11.5 18.5h6" />
+  </Svg>
+);
+
+/** The list picture of the layout switch: tiles. */
+export const TilesIcon = (p: IconProps) => (
+  <Svg {...p}>
+    <rect x="3.5" y="3.5" width="7" height="7" rx="1.2" />
+    <rect x="13.5" y="3.5" width="7" height="7" rx="1.2" />
+    <rect x="3.5" y="13.5" width="7" height="7" rx="1.2" />
+    <rect x="13.5" y="13.5" width="7" height="7" rx="1.2" />
+  </Svg>
+);
+
+export const ArrowUp = (p: IconProps) => (
+  <Svg {...p} fill>
+    <path d="M12 5 19 14H5z" />
+  </Svg>
+);
+
+export const ArrowDown = (p: IconProps) => (
+  <Svg {...p} fill>
+    <path d="M12 19 5 10h14z" />
+  </Svg>
+);
+
+/** A selection circle, ticked when on. */
+export const CheckCircle = (p: IconProps & { on: boolean }) => (
+  <Svg {...p}>
+    {p.on ? (
+      <>
+        <circle cx="12" cy="12" r="9.5" fill="currentColor" stroke="currentColor" />
+        <path d="m7.5 12.2 3 3 6-6.2" stroke="#fff" stroke-width="2.2" />
+      </>
+    ) : (
+      <circle cx="12" cy="12" r="9.5" />
+    )}
+  </Svg>
+);
+
+export const PinIcon = (p: IconProps) => (
+  <Svg {...p}>
+    <path d="M12 21s-6.5-6.1-6.5-11.2a6.5 6.5 0 0 1 13 0C18.5 14.9 12 21 12 21z" />
+    <circle cx="12" cy="9.8" r="2.3" />
+  </Svg>
+);
+
+export const EditIcon = (p: IconProps) => (
+  <Svg {...p}>
+    <path d="M4 20h4L19 9l-4-4L4 16z" />
+    <path d="m13.5 6.5 4 4" />
+  </Svg>
+);
+
+export const TrashIcon = (p: IconProps) => (
+  <Svg {...p}>
+    <path d="M4.5 6.5h15M9.5 6.5V4h5v2.5M6.5 6.5l1 13.5h9l1-13.5" />
+    <path d="M10 10.5v6M14 10.5v6" />
+  </Svg>
+);
+
+export const ChevronRight = (p: IconProps) => (
+  <Svg {...p}>
+    <path d="m9 5 7 7-7 7" />
+  </Svg>
+);
+
+/** An empty cart for the empty state. */
+export const EmptyCart = (p: IconProps) => (
+  <svg viewBox="0 0 120 120" width={p.size ?? 120} height={p.size ?? 120} class={p.class} aria-hidden="true">
+    <circle cx="60" cy="60" r="56" fill="#fff1e3" />
+    <path
+      d="M26 38h9l8 38h38l7-27H39"
+      fill="none"
+      stroke="#ff9f40"
+      stroke-width="5"
+      stroke-linecap="round"
+      stroke-linejoin="round"
+    />
+    <circle cx="48" cy="87" r="5" fill="#ff9f40" />
+    <circle cx="76" cy="87" r="5" fill="#ff9f40" />
+  </svg>
+);
+
+/** An empty address book for the empty state. */
+export const EmptyAddress = (p: IconProps) => (
+  <svg viewBox="0 0 120 120" width={p.size ?? 120} height={p.size ?? 120} class={p.class} aria-hidden="true">
+    <circle cx="60" cy="60" r="56" fill="#fff1e3" />
+    <path
+      d="M60 92S36 70 36 52a24 24 0 0 1 48 0c0 18-24 40-24 40z"
+      fill="none"
+      stroke="#ff9f40"
+      stroke-width="5"
+      stroke-linejoin="round"
+    />
+    <circle cx="60" cy="52" r="8" fill="#ff9f40" />
+  </svg>
+);

@@ -1,0 +1,366 @@
+/**
+ * The catalogue: goods types on the left, the goods of the chosen type on the right, a search field and
+ * the tabs "综合", "销量", "价格" and the layout switch above, the footer to home, orders, cart and members.
+ * It runs no common start-up: its top strip keeps 20 px and it shows no offline notice.
+ */
+import { signal } from '@preact/signals';
+import type { OpValues } from '../../contract/ops';
+import type { GoodsRecord, GoodsType } from '../../contract/records';
+import { DetailsPrice } from '../core/format';
+import { LazyImg } from '../core/lists';
+import type { Page } from '../core/page';
+import { defineScreen } from '../core/screen';
+import { isLoggedIn } from '../core/session';
+import {
+  ArrowDown,
+  ArrowUp,
+  BackIcon,
+  CartIcon,
+  HomeIcon,
+  MemberIcon,
+  OrdersIcon,
+  RowsIcon,
+  SearchIcon,
+  TilesIcon,
+} from './icons';
+import styles from './shop_index.module.css';
+
+const TITLE_DEFAULT = 'Miravista的商城';
+const TITLE_SUFFIX = '的商城';
+const SEARCH_PLACEHOLDER = '搜索商品';
+const TAB_ALL = '综合';
+const TAB_SALES = '销量';
+const TAB_PRICE = '价格';
+const END_LINE = '没有更多宝贝了';
+const NO_MORE = '没有更多商品了!';
+const POINTS = '积分';
+
+/** The whole list in one page. */
+const PAGE_SIZE = 100000;
+/** How long the request guard stays taken after a reply, and how long the tabs wait before asking. */
+const GUARD_MS = 500;
+
+type Tab = 'all' | 'sales' | 'price' | 'layout';
+type Sort = '' | 'orderBySales' | 'orderByPrice';
+type GoodsQuery = OpValues<'goods/getlist'>;
+
+export default defineScreen((page) => {
+  const types = signal<GoodsType[]>([]);
+  /** the highlighted type; null when none is */
+  const typeShown = signal<number | null>(null);
+  /** pages of goods, each closed by its end line */
+  const pages = signal<GoodsRecord[][]>([]);
+  const tab = signal<Tab>('all');
+  /** which price arrow is lit; null when both are grey */
+  const arrow = signal<'up' | 'down' | null>(null);
+  const tiles = signal(false);
+  const search = signal('');
+  const title = signal(TITLE_DEFAULT);
+
+  let goodsTypeId = 0;
+  let sort: Sort = '';
+  const orderBySales = 0;
+  let orderByPrice: 0 | 1 = 0;
+  let pageIndex = 1;
+  // one goods request at a time; one that comes while it is taken is dropped, not queued
+  let guardTaken = false;
+
+  const onGoods = (goods: GoodsRecord[] | undefined) => {
+    if (pageIndex === 1) pages.value = [];
+    if (Array.isArray(goods) && goods.length > 0) {
+      pages.value = [...pages.value, goods];
+      pageIndex += 1;
+    } else {
+      page.toastInfo(NO_MORE);
+    }
+  };
+
+  const requestGoods = (values: GoodsQuery) => {
+    if (guardTaken) return;
+    guardTaken = true;
+    const release = () => page.setTimeout(() => (guardTaken = false), GUARD_MS);
+    page.goAjax({
+      url: page.op('goods/getlist'),
+      values,
+      callback: (reply) => {
+        release();
+        onGoods(reply.results);
+      },
+      err_callback: release,
+      error_callback: release,
+    });
+  };
+
+  const filtered = () => {
+    const values: GoodsQuery = {
+      goodstype: goodsTypeId,
+      pageNum: pageIndex,
+      pageSize: PAGE_SIZE,
+      pms: search.value,
+    };
+    if (sort === 'orderBySales') values.orderBySales = orderBySales;
+    if (sort === 'orderByPrice') values.orderByPrice = orderByPrice;
+    return values;
+  };
+  const requestFiltered = () => requestGoods(filtered());
+
+  const chooseType = (type: GoodsType) => {
+    typeShown.value = type.id;
+    goodsTypeId = type.id;
+    pageIndex = 1;
+    pages.value = [];
+    requestFiltered();
+  };
+
+  const onSearch = () => {
+    pageIndex = 1;
+    requestFiltered();
+  };
+
+  const tapAll = () => {
+    pageIndex = 1;
+    typeShown.value = null;
+    goodsTypeId = 0;
+    requestGoods({ pageNum: 1, pageSize: PAGE_SIZE, pms: search.value, goodstype: 0 });
+    tab.value = 'all';
+    arrow.value = null;
+    sort = '';
+    page.setTimeout(requestFiltered, GUARD_MS);
+  };
+
+  const tapSales = () => {
+    pageIndex = 1;
+    sort = 'orderBySales';
+    tab.value = 'sales';
+    arrow.value = null;
+    page.setTimeout(requestFiltered, GUARD_MS);
+  };
+
+  const tapPrice = () => {
+    pageIndex = 1;
+    sort = 'orderByPrice';
+    if (tab.value !== 'price') {
+      tab.value = 'price';
+      // the lit arrow always tells the order that is asked for: up descending, down ascending
+      arrow.value = orderByPrice === 1 ? 'down' : 'up';
+    } else if (arrow.value === 'up') {
+      arrow.value = 'down';
+      orderByPrice = 1;
+    } else {
+      orderByPrice = 0;
+      arrow.value = 'up';
+    }
+    page.setTimeout(requestFiltered, GUARD_MS);
+  };
+
+  const tapLayout = () => {
+    pageIndex = 1;
+    tab.value = 'layout';
+    arrow.value = null;
+    sort = '';
+    tiles.value = !tiles.value;
+  };
+
+  const showTitle = (nickName: string | undefined) => {
+    title.value = nickName ? nickName + TITLE_SUFFIX : TITLE_DEFAULT;
+  };
+  if (isLoggedIn(page)) {
+    const user = page.user();
+    if (user) showTitle(user.nickName);
+    else page.getinfo_ajax((u) => showTitle(u.nickName));
+  }
+
+  page.goAjax({
+    url: page.op('goodsType/getlist'),
+    values: { pageNum: 1, pageSize: 10000 },
+    callback: (reply) => {
+      types.value = Array.isArray(reply.results) ? reply.results : [];
+      requestFiltered();
+    },
+  });
+
+  const open = (path: string, needsLogin: boolean) => {
+    if (needsLogin && !page.is_Login()) return;
+    page.openWin(path);
+  };
+
+  return () => (
+    <ShopView
+      page={page}
+      title={title.value}
+      types={types.value}
+      typeShown={typeShown.value}
+      pages={pages.value}
+      tab={tab.value}
+      arrow={arrow.value}
+      tiles={tiles.value}
+      search={search.value}
+      onSearchInput={(text) => (search.value = text)}
+      onSearch={onSearch}
+      onType={chooseType}
+      onAll={tapAll}
+      onSales={tapSales}
+      onPrice={tapPrice}
+      onLayout={tapLayout}
+      onGoods={(goods) => page.openWin(`goods_details.html?id=${goods.id}`)}
+      onHome={() => open('../main/index.html', false)}
+      onOrders={() => open('orders_list.html', true)}
+      onCart={() => open('goods_car.html', true)}
+      onMembers={() => open('../main/my_member.html', true)}
+    />
+  );
+});
+
+interface ShopViewProps {
+  page: Page;
+  title: string;
+  types: GoodsType[];
+  typeShown: number | null;
+  pages: GoodsRecord[][];
+  tab: Tab;
+  arrow: 'up' | 'down' | null;
+  tiles: boolean;
+  search: string;
+  onSearchInput(text: string): void;
+  onSearch(): void;
+  onType(type: GoodsType): void;
+  onAll(): void;
+  onSales(): void;
+  onPrice(): void;
+  onLayout(): void;
+  onGoods(goods: GoodsRecord): void;
+  onHome(): void;
+  onOrders(): void;
+  onCart(): void;
+  onMembers(): void;
+}
+
+function ShopView(p: ShopViewProps) {
+  const tabClass = (t: Tab) => `${styles.tab} ${p.tab === t ? styles.tabOn : ''}`;
+  return (
+    <div class={styles.shop}>
+      <header class={styles.top}>
+        <div class={styles.strip} id="app_top" />
+        <div class={styles.bar}>
+          <button type="button" class={styles.back} aria-label="返回" onClick={() => p.page.closeWin()}>
+            <BackIcon size={22} />
+          </button>
+          <h1 class={styles.title}>{p.title}</h1>
+        </div>
+        <form
+          class={styles.searchRow}
+          onSubmit={(e) => {
+            e.preventDefault();
+            (e.currentTarget.querySelector('input') as HTMLInputElement | null)?.blur();
+          }}
+        >
+          <label class={styles.searchBox}>
+            <SearchIcon size={16} class={styles.searchIcon} />
+            <input
+              type="search"
+              enterKeyHint="search"
+              placeholder={SEARCH_PLACEHOLDER}
+              value={p.search}
+              onInput={(e) => p.onSearchInput(e.currentTarget.value)}
+              onChange={p.onSearch}
+            />
+          </label>
+        </form>
+        <div class={styles.tabs} role="toolbar">
+          <button type="button" class={tabClass('all')} aria-pressed={p.tab === 'all'} onClick={p.onAll}>
+            {TAB_ALL}
+          </button>
+          <button
+            type="button"
+            class={tabClass('sales')}
+            aria-pressed={p.tab === 'sales'}
+            onClick={p.onSales}
+          >
+            {TAB_SALES}
+          </button>
+          <button
+            type="button"
+            class={tabClass('price')}
+            aria-pressed={p.tab === 'price'}
+            onClick={p.onPrice}
+          >
+            {TAB_PRICE}
+            <span class={styles.arrows}>
+              <ArrowUp class={p.arrow === 'up' ? styles.arrowOn : styles.arrowOff} size={9} />
+              <ArrowDown class={p.arrow === 'down' ? styles.arrowOn : styles.arrowOff} size={9} />
+            </span>
+          </button>
+          <button
+            type="button"
+            class={tabClass('layout')}
+            aria-label="切换布局"
+            aria-pressed={p.tab === 'layout'}
+            onClick={p.onLayout}
+          >
+            {p.tiles ? <TilesIcon size={20} /> : <RowsIcon size={20} />}
+          </button>
+        </div>
+      </header>
+
+      <nav class={styles.types} aria-label="商品分类">
+        {p.types.map((type) => (
+          <button
+            type="button"
+            key={type.id}
+            class={`${styles.type} ${p.typeShown === type.id ? styles.typeOn : ''}`}
+            aria-pressed={p.typeShown === type.id}
+            onClick={() => p.onType(type)}
+          >
+            {type.name}
+          </button>
+        ))}
+      </nav>
+
+      <main class={styles.goods}>
+        {p.pages.map((goods, i) => (
+          <section key={i}>
+            <ul class={p.tiles ? styles.tileList : styles.rowList}>
+              {goods.map((g) => (
+                <li key={g.id}>
+                  <button
+                    type="button"
+                    class={p.tiles ? styles.tile : styles.row}
+                    onClick={() => p.onGoods(g)}
+                  >
+                    <LazyImg class={styles.picture} src={g.logoImg} alt={g.name} />
+                    <span class={styles.info}>
+                      <span class={styles.name}>{g.name}</span>
+                      <span class={styles.price}>
+                        <DetailsPrice price={g.price} />
+                      </span>
+                      <span class={styles.point} hidden>
+                        {g.point}
+                        {POINTS}
+                      </span>
+                    </span>
+                  </button>
+                </li>
+              ))}
+            </ul>
+            <p class={styles.end}>{END_LINE}</p>
+          </section>
+        ))}
+      </main>
+
+      <footer class={styles.footer}>
+        <button type="button" aria-label="首页" title="首页" onClick={p.onHome}>
+          <HomeIcon size={24} />
+        </button>
+        <button type="button" aria-label="我的订单" title="我的订单" onClick={p.onOrders}>
+          <OrdersIcon size={24} />
+        </button>
+        <button type="button" aria-label="购物车" title="购物车" onClick={p.onCart}>
+          <CartIcon size={24} />
+        </button>
+        <button type="button" aria-label="我的会员" title="我的会员" onClick={p.onMembers}>
+          <MemberIcon size={24} />
+        </button>
+      </footer>
+    </div>
+  );
+}

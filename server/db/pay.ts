@@ -1,0 +1,133 @@
+/**
+ * The tables of payments: a trade per payment attempt, the payments received by stores, and the pay
+ * sandbox's own records (what a pay service keeps of the orders placed with it). Money is integer fen.
+ */
+import type { Generated, Kysely, Migration, Selectable } from 'kysely';
+import { sql } from 'kysely';
+import type { Dialect } from './migrations';
+
+/** What a trade pays for. */
+export type TradeKind = 'order' | 'store' | 'recharge';
+/** Who collects it. */
+export type PayService = 'alipay' | 'wechat' | 'unionpay' | 'balance';
+/** `pending` until a verified notification (or the balance debit) makes it `paid`, exactly once. */
+export type TradeState = 'pending' | 'paid' | 'closed';
+
+export interface TradeTable {
+  id: Generated<number>;
+  out_trade_no: string;
+  user_id: number;
+  kind: TradeKind;
+  /** the order for `order`, the store for `store`; null for `recharge` */
+  ref_id: number | null;
+  amount_fen: number;
+  /** the method chosen when the trade was created: 1 Alipay, 2 WeChat Pay, 3 UnionPay, 0 balance; null unsaid */
+  pay_type: number | null;
+  state: Generated<TradeState>;
+  /** the service that collected it and its own number of the payment */
+  service: PayService | null;
+  service_trade_no: string | null;
+  paid_at: number | null;
+  created_at: number;
+}
+
+/** A payment a store received: one per paid store trade. */
+export interface StorePaymentTable {
+  id: Generated<number>;
+  trade_id: number;
+  store_id: number;
+  user_id: number;
+  amount_fen: number;
+  service: PayService;
+  created_at: number;
+}
+
+/** The sandbox playing a pay service: an order placed with it, found again by its ticket. */
+export interface PaySandboxTable {
+  id: Generated<number>;
+  service: Exclude<PayService, 'balance'>;
+  /** what the client brings to the cashier: the prepay id, the UnionPay tn, or the Alipay trade number */
+  ticket: string;
+  out_trade_no: string;
+  amount_fen: number;
+  subject: string;
+  notify_url: string;
+  /** `open`, then `paid` once confirmed */
+  state: Generated<string>;
+  service_trade_no: string;
+  created_at: number;
+}
+
+declare module './schema' {
+  interface DB {
+    trade: TradeTable;
+    store_payment: StorePaymentTable;
+    pay_sandbox: PaySandboxTable;
+  }
+}
+
+export type TradeRow = Selectable<TradeTable>;
+export type PaySandboxRow = Selectable<PaySandboxTable>;
+
+// biome-ignore lint/suspicious/noExplicitAny: migrations work on the schema as it was, not as DB types say
+type AnyDb = Kysely<any>;
+
+export function payMigration(dialect: Dialect): Migration {
+  const idType = dialect === 'postgres' ? sql`serial` : sql`integer`;
+  const id = <C extends { primaryKey(): C; autoIncrement(): C }>(c: C) =>
+    dialect === 'postgres' ? c.primaryKey() : c.primaryKey().autoIncrement();
+  return {
+    async up(db: AnyDb) {
+      await db.schema
+        .createTable('trade')
+        .addColumn('id', idType, id)
+        .addColumn('out_trade_no', 'text', (c) => c.notNull().unique())
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+        .addColumn('kind', 'text', (c) => c.notNull())
+        .addColumn('ref_id', 'integer')
+        .addColumn('amount_fen', 'bigint', (c) => c.notNull().check(sql`amount_fen > 0`))
+        .addColumn('pay_type', 'integer')
+        .addColumn('state', 'text', (c) => c.notNull().defaultTo('pending'))
+        .addColumn('service', 'text')
+        .addColumn('service_trade_no', 'text')
+        .addColumn('paid_at', 'bigint')
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        // a payment the service numbered once is booked once
+        .addUniqueConstraint('trade_service_payment', ['service', 'service_trade_no'])
+        .execute();
+      await db.schema.createIndex('trade_user').on('trade').columns(['user_id', 'created_at']).execute();
+      await db.schema.createIndex('trade_ref').on('trade').columns(['kind', 'ref_id']).execute();
+
+      await db.schema
+        .createTable('store_payment')
+        .addColumn('id', idType, id)
+        .addColumn('trade_id', 'integer', (c) => c.notNull().unique().references('trade.id'))
+        .addColumn('store_id', 'integer', (c) => c.notNull().references('store.id'))
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+        .addColumn('amount_fen', 'bigint', (c) => c.notNull())
+        .addColumn('service', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('store_payment_store')
+        .on('store_payment')
+        .columns(['store_id', 'created_at'])
+        .execute();
+
+      await db.schema
+        .createTable('pay_sandbox')
+        .addColumn('id', idType, id)
+        .addColumn('service', 'text', (c) => c.notNull())
+        .addColumn('ticket', 'text', (c) => c.notNull())
+        .addColumn('out_trade_no', 'text', (c) => c.notNull())
+        .addColumn('amount_fen', 'bigint', (c) => c.notNull())
+        .addColumn('subject', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('notify_url', 'text', (c) => c.notNull())
+        .addColumn('state', 'text', (c) => c.notNull().defaultTo('open'))
+        .addColumn('service_trade_no', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .addUniqueConstraint('pay_sandbox_ticket', ['service', 'ticket'])
+        .execute();
+    },
+  };
+}

@@ -1,0 +1,100 @@
+/**
+ * Alipay's formats: the APP order string the merchant signs (RSA2, the merchant's key) and the signed
+ * asynchronous notification Alipay sends (RSA2, Alipay's key). The sandbox uses the same functions from
+ * the service's side.
+ */
+import crypto, { type KeyObject } from 'node:crypto';
+
+export type Params = Record<string, string>;
+
+/** Sorted key=value pairs of the non-empty parameters, without those named. */
+export function signContent(params: Params, without: readonly string[]): string {
+  return Object.keys(params)
+    .filter((k) => !without.includes(k) && params[k] !== '' && params[k] !== undefined)
+    .sort()
+    .map((k) => `${k}=${params[k]}`)
+    .join('&');
+}
+
+export const rsa2Sign = (content: string, key: KeyObject): string =>
+  crypto.sign('sha256', Buffer.from(content, 'utf8'), key).toString('base64');
+
+export function rsa2Verify(content: string, signature: string | undefined, key: KeyObject): boolean {
+  if (!signature) return false;
+  try {
+    return crypto.verify('sha256', Buffer.from(content, 'utf8'), key, Buffer.from(signature, 'base64'));
+  } catch {
+    return false;
+  }
+}
+
+/** "yyyy-MM-dd HH:mm:ss" in China's time, as Alipay writes times. */
+export function chinaTime(ms: number): string {
+  const d = new Date(ms + 8 * 3600_000);
+  const p = (n: number) => String(n).padStart(2, '0');
+  return (
+    `${d.getUTCFullYear()}-${p(d.getUTCMonth() + 1)}-${p(d.getUTCDate())} ` +
+    `${p(d.getUTCHours())}:${p(d.getUTCMinutes())}:${p(d.getUTCSeconds())}`
+  );
+}
+
+export interface AlipayOrderContent {
+  out_trade_no: string;
+  /** yuan with two decimals */
+  total_amount: string;
+  subject: string;
+  body: string;
+}
+
+/** The request parameters of `alipay.trade.app.pay`, signed: sign_type takes part, sign does not. */
+export function alipayOrderParams(
+  merchant: { appId: string; partner: string; key: KeyObject },
+  order: AlipayOrderContent,
+  notifyUrl: string,
+  now: number,
+): Params {
+  const params: Params = {
+    app_id: merchant.appId,
+    method: 'alipay.trade.app.pay',
+    format: 'JSON',
+    charset: 'utf-8',
+    sign_type: 'RSA2',
+    timestamp: chinaTime(now),
+    version: '1.0',
+    notify_url: notifyUrl,
+    biz_content: JSON.stringify({
+      ...order,
+      product_code: 'QUICK_MSECURITY_PAY',
+      seller_id: merchant.partner,
+      timeout_express: '30m',
+    }),
+  };
+  params.sign = rsa2Sign(signContent(params, ['sign']), merchant.key);
+  return params;
+}
+
+/** The order string the app hands to the SDK: each value URL-encoded. */
+export const toOrderString = (params: Params): string =>
+  Object.keys(params)
+    .map((k) => `${k}=${encodeURIComponent(params[k])}`)
+    .join('&');
+
+export function parseForm(text: string): Params {
+  const out: Params = {};
+  for (const [k, v] of new URLSearchParams(text)) out[k] = v;
+  return out;
+}
+
+/** Checks a signed order with the merchant's public key (what Alipay does with an order). */
+export const verifyAlipayOrder = (params: Params, merchantPublic: KeyObject): boolean =>
+  params.sign_type === 'RSA2' && rsa2Verify(signContent(params, ['sign']), params.sign, merchantPublic);
+
+/** Signs a notification's fields with Alipay's key: neither sign nor sign_type takes part. */
+export function signAlipayNotify(fields: Params, serviceKey: KeyObject): Params {
+  const params = { ...fields, sign_type: 'RSA2' };
+  return { ...params, sign: rsa2Sign(signContent(params, ['sign', 'sign_type']), serviceKey) };
+}
+
+export const verifyAlipayNotify = (params: Params, servicePublic: KeyObject): boolean =>
+  params.sign_type === 'RSA2' &&
+  rsa2Verify(signContent(params, ['sign', 'sign_type']), params.sign, servicePublic);
