@@ -4,6 +4,7 @@
  */
 import type { GrantedFunction, UserRecord } from '../../contract/records';
 import type { KeyValueStore } from './bridge';
+import type { PositionRecord } from './ports/position';
 
 type AnyRecord = Record<string, unknown>;
 
@@ -17,7 +18,7 @@ export interface StoreValues {
   ios_Scanner: string;
   forget_password_title: string;
   /** the last located position */
-  address: AnyRecord;
+  address: PositionRecord;
   lat: string;
   lon: string;
   user_city: string;

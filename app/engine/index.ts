@@ -22,7 +22,9 @@ import { browserHttp } from './http';
 import { browserImageViewer } from './imageViewer';
 import { browserPay } from './pay';
 import { browserPhone } from './phone';
+import { browserPosition } from './position';
 import { browserPrefs } from './prefs';
+import { browserScanner } from './scanner';
 import { browserScreen } from './screen';
 import { browserShare } from './share';
 import { wireSystemEvents } from './system-events';
@@ -109,6 +111,8 @@ export function startBrowserEngine(options: EngineOptions): BrowserEngine {
     imageViewer: browserImageViewer((win) => windows.layerOf(win)),
     download: browserDownload(),
     share: browserShare((win) => windows.layerOf(win)),
+    position: browserPosition(() => options.config.geocodeUrl),
+    scanner: browserScanner((win) => windows.layerOf(win)),
   };
 
   const bridge: Bridge = {

@@ -7,6 +7,8 @@ import type { DownloadPort } from './download';
 import type { ImageViewerPort } from './imageViewer';
 import type { PayPorts } from './pay';
 import type { PhonePort } from './phone';
+import type { PositionPort } from './position';
+import type { ScannerPort } from './scanner';
 import type { SharePort } from './share';
 
 export interface Features {
@@ -16,6 +18,8 @@ export interface Features {
   imageViewer: ImageViewerPort;
   download: DownloadPort;
   share: SharePort;
+  position: PositionPort;
+  scanner: ScannerPort;
 }
 
 export type { PhonePort };

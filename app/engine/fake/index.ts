@@ -26,6 +26,13 @@ import { createEvents, createSystemEvents, type SystemEvents } from '../events';
 import { browserHttp } from '../http';
 import { memoryPrefs } from '../prefs';
 import { type FakePayScript, fakePay, type PayCall } from './pay';
+import {
+  type FakePositionScript,
+  type FakeScan,
+  fakePosition,
+  fakeScanner,
+  type PositionCall,
+} from './position';
 import { toResult } from './replies';
 
 export * from './replies';
@@ -53,6 +60,8 @@ export interface FakeOptions {
   safeTop?: number;
   /** what the pay services' plugins answer */
   pay?: FakePayScript;
+  /** what location services answer; without a script they are off */
+  position?: FakePositionScript;
 }
 
 export interface SentRequest {
@@ -155,6 +164,10 @@ export class FakeBridge {
   readonly payCalls: PayCall[] = [];
   readonly payScript: FakePayScript;
   readonly sheets: FakeSheet[] = [];
+  /** what the position port was asked, in order */
+  readonly positionCalls: PositionCall[] = [];
+  /** the scanning views opened; a test plays their events */
+  readonly scans: FakeScan[] = [];
   /** sources the camera port was asked for */
   readonly cameraRequests: PictureSource[] = [];
   readonly pictures: (Blob | null)[];
@@ -211,6 +224,8 @@ export class FakeBridge {
         },
       },
       pay: fakePay(this.payScript, this.payCalls),
+      position: fakePosition(options.position, this.positionCalls),
+      scanner: fakeScanner(this.scans),
       camera: {
         getPicture: async (source) => {
           this.cameraRequests.push(source);

@@ -1,0 +1,73 @@
+/** Position and the code scanner in memory: they record what they are asked and answer as the test scripts. */
+import type { WinRef } from '../../core/bridge';
+import type { PositionFix, PositionPort, PositionRecord } from '../../core/ports/position';
+import type { ScannerEvent, ScannerPort, ScanRequest } from '../../core/ports/scanner';
+
+export interface FakePositionScript {
+  /** whether location services are on (default: on when a script is given) */
+  enabled?: boolean;
+  /** the fixes, in turn; null is a failed fix, and so is running out */
+  fixes?: (PositionFix | null)[];
+  /** the place lookups, in turn; null is a failed lookup, and so is running out */
+  places?: (PositionRecord | null)[];
+}
+
+/** "enabled", "fix", or "place <lon>,<lat>", in the order asked */
+export type PositionCall = string;
+
+export function fakePosition(script: FakePositionScript | undefined, calls: PositionCall[]): PositionPort {
+  const fixes = [...(script?.fixes ?? [])];
+  const places = [...(script?.places ?? [])];
+  return {
+    async servicesEnabled() {
+      calls.push('enabled');
+      return script?.enabled ?? script !== undefined;
+    },
+    async getPosition() {
+      calls.push('fix');
+      return fixes.shift() ?? null;
+    },
+    async getNameFromCoords(lon, lat) {
+      calls.push(`place ${lon},${lat}`);
+      return places.shift() ?? null;
+    },
+  };
+}
+
+/** One opened scanning view; the test plays the scanner's events on it. */
+export interface FakeScan {
+  win: string;
+  request: ScanRequest;
+  /** every torch switch, in order */
+  torch: boolean[];
+  closed: boolean;
+  emit(event: ScannerEvent): void;
+}
+
+export function fakeScanner(scans: FakeScan[]): ScannerPort {
+  return {
+    open(win: WinRef, request, onEvent) {
+      const scan: FakeScan = {
+        win: win.name,
+        request,
+        torch: [],
+        closed: false,
+        emit(event) {
+          if (scan.closed) return;
+          // the plugin closes its view once it has read a code, been cancelled or failed
+          if (event.eventType !== 'show') scan.closed = true;
+          onEvent(event);
+        },
+      };
+      scans.push(scan);
+      return {
+        setTorch: (on) => {
+          scan.torch.push(on);
+        },
+        close: () => {
+          scan.closed = true;
+        },
+      };
+    },
+  };
+}
