@@ -26,7 +26,7 @@ interface DemoGoods {
 }
 
 const BLUE = { color: '#2f80c8', accent: '#ff9f2e', tint: '#dcecf8' };
-const TEAL = { color: '#1aa6a0', accent: '#ffffff', tint: '#d8f2ef' };
+const TEAL = { color: '#1aa6a0', accent: '#0b6f6b', tint: '#d8f2ef' };
 const ORANGE = { color: '#ff7f00', accent: '#ffe2c2', tint: '#fdebd8' };
 const PURPLE = { color: '#6c5bd4', accent: '#c9c1ff', tint: '#e8e4fb' };
 const GREEN = { color: '#4caf50', accent: '#fff3c4', tint: '#e3f3dc' };
