@@ -73,6 +73,7 @@ export function browserImageViewer(layerOf: (win: WinRef) => OverlayLayer | null
             appendToEl: host,
             getViewportSizeFn: size,
             showHideAnimationType: 'fade',
+            bgOpacity: 1,
             counter: list.length > 1,
             arrowPrev: list.length > 1,
             arrowNext: list.length > 1,
