@@ -5,6 +5,7 @@
 import type { Static } from 'typebox';
 import { accountOps } from './ops/account';
 import { mallOps } from './ops/mall';
+import { orderOps } from './ops/order';
 import { payOps } from './ops/pay';
 
 export type { Auth, OpSpec } from './op';
@@ -12,6 +13,7 @@ export type { Auth, OpSpec } from './op';
 export const ops = {
   ...accountOps,
   ...mallOps,
+  ...orderOps,
   ...payOps,
 } as const;
 

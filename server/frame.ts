@@ -18,14 +18,16 @@ export class OpFailure extends Error {
   constructor(
     readonly errorCode: number,
     message: string,
+    /** what a client reads of a refusal beyond the message (the order's `msg` and `goodsName`) */
+    readonly results?: unknown,
   ) {
     super(message);
   }
 }
 
 /** Ends the operation with a failure envelope. */
-export function fail(errorCode: number, message: string): never {
-  throw new OpFailure(errorCode, message);
+export function fail(errorCode: number, message: string, results?: unknown): never {
+  throw new OpFailure(errorCode, message, results);
 }
 
 /** A success with a message of the operation's own (the default is "操作成功"). */
@@ -33,9 +35,12 @@ export class Done<R> {
   constructor(
     readonly results: R,
     readonly message: string,
+    /** envelope fields beside `results`, for replies whose readers look elsewhere (`result`) */
+    readonly extra?: Record<string, unknown>,
   ) {}
 }
-export const done = <R>(results: R, message: string) => new Done(results, message);
+export const done = <R>(results: R, message: string, extra?: Record<string, unknown>) =>
+  new Done(results, message, extra);
 
 export interface OpContext<K extends OpName> {
   fields: OpFields<K>;
@@ -190,10 +195,13 @@ export function registerOps(
       };
       try {
         const out = await handler(ctx);
-        if (out instanceof Done) return envelope(out.results, out.message);
+        if (out instanceof Done) return { ...out.extra, ...envelope(out.results, out.message) };
         return envelope(out, '操作成功');
       } catch (e) {
-        if (e instanceof OpFailure) return failure(e.errorCode, e.message);
+        if (e instanceof OpFailure)
+          return e.results === undefined
+            ? failure(e.errorCode, e.message)
+            : { ...failure(e.errorCode, e.message), results: e.results };
         throw e;
       }
     });

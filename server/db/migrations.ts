@@ -10,6 +10,7 @@ import {
   sql,
 } from 'kysely';
 import { mallMigration } from './mall';
+import { ordersMigration } from './orders';
 import { payMigration } from './pay';
 
 export type Dialect = 'sqlite' | 'postgres';
@@ -175,6 +176,7 @@ export function migrationProvider(dialect: Dialect): MigrationProvider {
         '0001_accounts': initial(dialect),
         '0006_mall': mallMigration(dialect),
         '0007_pay': payMigration(dialect),
+        '0008_orders': ordersMigration(dialect),
       };
     },
   };

@@ -2,6 +2,7 @@
 import type { Handlers } from '../frame';
 import { authorizationRelationHandlers } from './authorizationRelation';
 import { goodsHandlers } from './goods';
+import { orderHandlers } from './order';
 import { payHandlers } from './pay';
 import { shippingaddressHandlers } from './shippingaddress';
 import { shoppingcartHandlers } from './shoppingcart';
@@ -13,6 +14,7 @@ export const handlers: Handlers = {
   ...verifyHandlers,
   ...authorizationRelationHandlers,
   ...payHandlers,
+  ...orderHandlers,
   ...goodsHandlers,
   ...shoppingcartHandlers,
   ...shippingaddressHandlers,

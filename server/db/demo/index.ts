@@ -8,6 +8,7 @@ import type { Settings } from '../../settings';
 import type { Database } from '../index';
 import { accounts } from './accounts';
 import { mall } from './mall';
+import { orders } from './orders';
 import { stores } from './stores';
 
 export interface DemoContext {
@@ -22,7 +23,7 @@ export interface DemoModule {
   seed(ctx: DemoContext): Promise<void>;
 }
 
-const modules: DemoModule[] = [stores, accounts, mall];
+const modules: DemoModule[] = [stores, accounts, mall, orders];
 
 export async function seedDemo(
   db: Database,

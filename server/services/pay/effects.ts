@@ -1,5 +1,6 @@
 /** What a paid trade does, by what it pays for; each runs inside the transaction that books the payment. */
 import type { Database } from '../../db';
+import { orderPaid } from '../../db/orders';
 import type { TradeKind, TradeRow } from '../../db/pay';
 
 export type PaidEffect = (tx: Database, trade: TradeRow, now: number) => Promise<void>;
@@ -29,9 +30,7 @@ export const rechargePaid: PaidEffect = async (tx, trade) => {
 };
 
 export const paidEffects: Record<TradeKind, PaidEffect> = {
-  order: async () => {
-    throw new Error('orders cannot be paid yet');
-  },
+  order: orderPaid,
   store: storePaid,
   recharge: rechargePaid,
 };

@@ -42,13 +42,15 @@ export interface NewTrade {
   amount_fen: number;
   pay_type: number | null;
   now: number;
+  /** a number made beforehand (for a record that names the trade); a new one otherwise */
+  out_trade_no?: string;
 }
 
 export async function createTrade(db: Database, t: NewTrade): Promise<TradeRow> {
   return db
     .insertInto('trade')
     .values({
-      out_trade_no: newTradeNo(t.now),
+      out_trade_no: t.out_trade_no ?? newTradeNo(t.now),
       user_id: t.user_id,
       kind: t.kind,
       ref_id: t.ref_id,
