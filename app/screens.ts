@@ -9,7 +9,7 @@ export const screens: ScreenDirectory = {
   // main
   'main/index': null,
   'main/location': null,
-  'main/shop_pay': null,
+  'main/shop_pay': () => import('./payment/shop_pay'),
   'main/my_member': null,
   // login
   'login/login': null,

@@ -104,6 +104,16 @@ function toParams(fields: Fields): URLSearchParams {
   return params;
 }
 
+/** Whether a request goes to this app's own server: only there do the user's identity fields go. */
+function toOwnServer(url: string, bridge: Bridge): boolean {
+  const base = get_ajax_head(bridge);
+  try {
+    return new URL(url, base).origin === new URL(base).origin;
+  } catch {
+    return url.startsWith(base);
+  }
+}
+
 function identity(store: PrefStore): { userid: string; userguid: string } | null {
   const login = store.getStorage('is_Login');
   if (login === false || Number(login) !== 1) return null;
@@ -135,7 +145,8 @@ export function createRequestLayer(ctx: RequestContext) {
     const progress = options.Progress !== 0;
     if (progress) showProgress(true);
     const fields: Fields = { ...(options.values ?? options.data ?? {}) };
-    const who = identity(store);
+    // the session's secret is never handed to an outside service (the map service's place detail)
+    const who = toOwnServer(options.url, bridge) ? identity(store) : null;
     if (who) Object.assign(fields, who);
     const params = toParams(fields);
     const isGet = (options.method ?? 'post').toLowerCase() === 'get';
