@@ -3,8 +3,10 @@
  * in the cart; select two lines and read the exact total; change a quantity, type an invalid one, swipe a
  * line away.
  */
+import path from 'node:path';
+import SQLite from 'better-sqlite3';
 import type { Locator } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { afterAll, beforeAll, expect, inject, it } from 'vitest';
 import type { GoodsRecord, UserRecord } from '../contract/records';
 import { openPhone, type Phone, shot, topWindow, windowNames } from './lib';
 import { logIn, newShopper, op, openScreen } from './shopper';
@@ -179,4 +181,28 @@ it('totals two selected lines exactly, changes a quantity, refuses an invalid on
   ).results!;
   expect(server.map((l) => l.buynum)).toEqual([2]);
   expect(phone.errors).toEqual([]);
+});
+
+it('shows a description with scripts, handlers and javascript: links taken out', async () => {
+  const { page } = phone;
+  const file = new SQLite(path.join(inject('dataDir'), 'miravista.db'));
+  const hostile =
+    '<p id="kept">冷藏风味更佳</p><img src="/nothing.png" onerror="window.__hacked=1">' +
+    '<script>window.__hacked=2</script><a id="link" href="javascript:window.__hacked=3">看看</a>' +
+    '<a id="out" href="https://example.org/">官网</a><iframe src="https://example.org/"></iframe>';
+  const row = file.prepare('select id from goods where name = ?').get('越橘护眼饮') as { id: number };
+  file.prepare('update goods set goodsdesc = ? where id = ?').run(hostile, row.id);
+  file.close();
+
+  await openScreen(page, 'shop/goods_details', `id=${row.id}`);
+  const details = topWindow(page);
+  await expect.poll(() => details.locator('#kept').textContent()).toBe('冷藏风味更佳');
+  const desc = details.locator('#kept').locator('..');
+  expect(await desc.locator('script, iframe, [onerror]').count()).toBe(0);
+  expect(await desc.locator('#link').getAttribute('href')).toBeNull();
+  expect(await desc.locator('#out').getAttribute('rel')).toBe('noopener noreferrer');
+  await desc.locator('#link').tap();
+  await page.waitForTimeout(300);
+  expect(await page.evaluate(() => (window as unknown as { __hacked?: number }).__hacked)).toBeUndefined();
+  await page.goBack();
 });

@@ -12,6 +12,8 @@ const SAFE_ADDRESS = /^(?:https?:\/\/|\/(?!\/)|\.{0,2}\/|[^:/?#]+(?:[/?#]|$))/i;
 export function sanitize(html: string | null | undefined): string {
   if (!html) return '';
   const purify = DOMPurify(globalThis.window);
+  // without a DOM to parse in, DOMPurify hands the markup back untouched: show nothing rather than that
+  if (!purify.isSupported) return '';
   purify.addHook('afterSanitizeAttributes', (node) => {
     if (node.tagName === 'A') {
       node.setAttribute('target', '_blank');
