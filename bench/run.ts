@@ -1,0 +1,333 @@
+/**
+ * `npm run bench`: builds the client into a folder of its own, seeds an enlarged demo database, starts the
+ * real server and a bare reference server as child processes on 127.0.0.1, and measures size, load, screen
+ * opening, server and money, each beside its reference in the same run. Prints one table and writes the
+ * same, with every raw figure, to bench/results/<time>.json (and latest.json).
+ *
+ *   npm run bench -- --runs 7 --duration 10 --only size,server
+ */
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { parseArgs } from 'node:util';
+import type { Browser } from 'playwright-core';
+import type { ServerReply } from '../contract/envelope';
+import type { GoodsRecord } from '../contract/records';
+import { handlers } from '../server/ops';
+import { loginDemo } from '../server/test/harness';
+import {
+  BLANK_PAGE,
+  benchLoad,
+  benchOpen,
+  FRAME_MS,
+  type LoadFigures,
+  launchChromium,
+  OPEN_BUDGET_MS,
+  type OpenFigures,
+  writeBlankPage,
+} from './browser';
+import { benchSettings, CUSTOMER_LINES, GOODS, seedBenchData, USERS } from './data';
+import {
+  BUDGET_P50_MS,
+  BUDGET_RPS,
+  benchOps,
+  benchServer,
+  CONNECTIONS,
+  type OpFigures,
+  WORKERS,
+} from './http';
+import { benchMoney, type MoneyFigures } from './money';
+import { type Child, startChild } from './servers';
+import {
+  buildClient,
+  HOME_JS_BUDGET,
+  measureSizes,
+  REPO,
+  type SizeReport,
+  screenFiles,
+  sizeBudgetFailures,
+} from './size';
+import { kB, ms, perSecond, type Row, renderTable, times } from './table';
+
+const PARTS = ['size', 'load', 'open', 'server', 'money'] as const;
+type Part = (typeof PARTS)[number];
+
+const { values: args } = parseArgs({
+  options: {
+    runs: { type: 'string', default: '5' },
+    duration: { type: 'string', default: '5' },
+    only: { type: 'string', default: PARTS.join(',') },
+  },
+});
+const runs = Number(args.runs);
+const duration = Number(args.duration);
+const only = new Set(args.only.split(',').map((s) => s.trim()));
+for (const p of only)
+  if (!(PARTS as readonly string[]).includes(p)) throw new Error(`--only: unknown part "${p}"`);
+if (!Number.isInteger(runs) || runs < 1) throw new Error('--runs must be a whole number of at least 1');
+if (!(duration > 0)) throw new Error('--duration must be a number of seconds above 0');
+const wanted = (p: Part) => only.has(p);
+
+const NOT_BUILT = 'not built';
+const dash = '—';
+const frames = (t: number) => `${(t / FRAME_MS).toFixed(1)}`;
+const verdict = (ok: boolean) => (ok ? 'ok' : 'MISSED');
+const log = (text: string) => process.stderr.write(`[bench] ${text}\n`);
+
+function sizeRows(report: SizeReport): Row[] {
+  const { js, css, heavy, homeBuilt } = report.firstLoad;
+  const worst = Math.max(js.gzip, js.brotli);
+  const rows: Row[] = [
+    {
+      figure: homeBuilt
+        ? `home first load: JavaScript (${js.files.length} files)`
+        : `home first load: JavaScript (${js.files.length} files; main/index ${NOT_BUILT}, entry only)`,
+      measured: `gzip ${kB(js.gzip)} · br ${kB(js.brotli)} (raw ${kB(js.raw)})`,
+      reference: `budget ${kB(HOME_JS_BUDGET)}`,
+      ratio: (worst / HOME_JS_BUDGET).toFixed(2),
+      budget: verdict(worst <= HOME_JS_BUDGET),
+    },
+    {
+      figure: `home first load: CSS (${css.files.length} files)`,
+      measured: `gzip ${kB(css.gzip)} · br ${kB(css.brotli)} (raw ${kB(css.raw)})`,
+      reference: dash,
+      ratio: dash,
+      budget: dash,
+    },
+    {
+      figure: 'home first load: heavy libraries',
+      measured: heavy.length > 0 ? heavy.join(', ') : 'none',
+      reference: 'none allowed',
+      ratio: dash,
+      budget: verdict(heavy.length === 0),
+    },
+  ];
+  for (const c of report.chunks) {
+    rows.push({
+      figure: `chunk ${c.subsystem}`,
+      measured: c.js
+        ? `gzip ${kB(c.js.gzip)} · br ${kB(c.js.brotli)} (raw ${kB(c.js.raw)})` +
+          (c.css ? ` + CSS gzip ${kB(c.css.gzip)}` : '')
+        : NOT_BUILT,
+      reference: dash,
+      ratio: dash,
+      budget: dash,
+    });
+  }
+  return rows;
+}
+
+function loadRows(load: LoadFigures): Row[] {
+  const rows: Row[] = [
+    {
+      figure: `LCP, home screen (median of ${load.blank.runs.length})`,
+      measured: load.home ? `${ms(load.home.median)} (worst ${ms(load.home.worst)})` : NOT_BUILT,
+      reference: `blank page ${ms(load.blank.median)} (worst ${ms(load.blank.worst)})`,
+      ratio: load.home ? times(load.home.median / load.blank.median) : dash,
+      budget: dash,
+    },
+  ];
+  if (load.home) {
+    rows.push({
+      figure: 'home: JavaScript fetched before LCP (browser)',
+      measured: `${kB(load.home.jsBytesBeforeLcp)} on the wire`,
+      reference: `budget ${kB(HOME_JS_BUDGET)}`,
+      ratio: (load.home.jsBytesBeforeLcp / HOME_JS_BUDGET).toFixed(2),
+      budget: dash,
+    });
+  }
+  return rows;
+}
+
+function openRows(open: OpenFigures): Row[] {
+  const ref = open.reference;
+  const budgetFrames = (OPEN_BUDGET_MS / FRAME_MS).toFixed(1);
+  return open.screens.map((s) => ({
+    figure: `open ${s.screen}: tap → first frame (${s.open ? s.via : NOT_BUILT})`,
+    measured: s.open
+      ? `median ${frames(s.open.median)} · worst ${frames(s.open.worst)} frames (${ms(s.open.median)} · ${ms(s.open.worst)})`
+      : NOT_BUILT,
+    reference: `bare button ${frames(ref.median)} · ${frames(ref.worst)} frames`,
+    ratio: s.open ? times(s.open.median / ref.median) : dash,
+    budget: s.open ? `worst ≤ ${budgetFrames} frames: ${verdict(s.open.worst <= OPEN_BUDGET_MS)}` : dash,
+  }));
+}
+
+function serverRows(figures: (OpFigures | { op: string; missing: true })[]): Row[] {
+  return figures.flatMap((f): Row[] => {
+    if ('missing' in f) {
+      return [
+        { figure: `miravista/${f.op}`, measured: NOT_BUILT, reference: dash, ratio: dash, budget: dash },
+      ];
+    }
+    const failures = f.real.failures + f.bare.failures + f.realAlone.failures + f.bareAlone.failures;
+    const load = (l: OpFigures['real']) => `${perSecond(l.rps)} · p50 ${ms(l.p50)} · p99 ${ms(l.p99)}`;
+    return [
+      {
+        figure: `miravista/${f.op} (${f.items} items, ${kB(f.bytes)}), ${CONNECTIONS} connections`,
+        measured: load(f.real),
+        reference: `bare node:http ${load(f.bare)}`,
+        ratio: times(f.real.rps / f.bare.rps),
+        budget:
+          failures > 0
+            ? `${failures} FAILED answers`
+            : `≥ ${BUDGET_RPS} req/s: ${verdict(f.real.rps >= BUDGET_RPS)}`,
+      },
+      {
+        figure: `miravista/${f.op}, 1 connection`,
+        measured: load(f.realAlone),
+        reference: `bare node:http ${load(f.bareAlone)}`,
+        ratio: times(f.realAlone.rps / f.bareAlone.rps),
+        budget: `p50 ≤ ${BUDGET_P50_MS} ms: ${verdict(f.realAlone.p50 <= BUDGET_P50_MS)}`,
+      },
+    ];
+  });
+}
+
+function moneyRows(m: MoneyFigures): Row[] {
+  return [
+    {
+      figure: `cart total over ${m.lines.toLocaleString('en-US')} lines (app's decimal operations)`,
+      measured: `${ms(m.decimalMs)} per total (= ${m.decimalTotal})`,
+      reference: `plain numbers ${(m.plainMs * 1000).toFixed(1)} µs (= ${m.plainTotal})`,
+      ratio: times(m.decimalMs / m.plainMs),
+      budget: dash,
+    },
+  ];
+}
+
+function gitCommit(): string | null {
+  try {
+    return execFileSync('git', ['rev-parse', '--short', 'HEAD'], { cwd: REPO, encoding: 'utf8' }).trim();
+  } catch {
+    return null;
+  }
+}
+
+async function main() {
+  const started = new Date();
+  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'miravista-bench-'));
+  const clientDir = path.join(work, 'client');
+  const dataDir = path.join(work, 'data');
+  const directory = screenFiles();
+  const built = (screen: string) => Boolean(directory.get(screen));
+  const children: Child[] = [];
+  let browser: Browser | null = null;
+  const rows: Row[] = [];
+  const results: Record<string, unknown> = {};
+  let chromiumVersion: string | null = null;
+  try {
+    log('building the client');
+    const client = await buildClient(clientDir);
+    writeBlankPage(clientDir);
+
+    if (wanted('size')) {
+      const sizes = measureSizes(client, directory);
+      results.size = { ...sizes, budgetFailures: sizeBudgetFailures(sizes) };
+      rows.push(...sizeRows(sizes));
+    }
+
+    const needServer = wanted('load') || wanted('open') || wanted('server');
+    if (needServer) {
+      log(`seeding ${GOODS} goods and ${USERS} users`);
+      await seedBenchData(benchSettings(dataDir, clientDir));
+      const app = await startChild('app', { BENCH_DATA_DIR: dataDir, BENCH_CLIENT_DIR: clientDir });
+      children.push(app);
+      const user = await loginDemo(app.url);
+      const goodsOps = benchOps(user);
+
+      if (wanted('load') || wanted('open')) {
+        const reply = (await (
+          await fetch(`${app.url}/miravista/goods/getlist`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/x-www-form-urlencoded' },
+            body: new URLSearchParams(goodsOps[0]!.fields),
+          })
+        ).json()) as ServerReply<GoodsRecord[]>;
+        const first = reply.results?.[0];
+        if (!first) throw new Error(`goods/getlist gave no goods: ${reply.message}`);
+        browser = await launchChromium();
+        chromiumVersion = browser.version();
+        const options = {
+          baseUrl: app.url,
+          runs,
+          user,
+          built,
+          firstGoods: { id: first.id, name: first.name },
+        };
+        if (wanted('load')) {
+          log(`load: ${runs} runs of the home screen and ${BLANK_PAGE}`);
+          const load = await benchLoad(browser, options);
+          results.load = load;
+          rows.push(...loadRows(load));
+        }
+        if (wanted('open')) {
+          log(`screen opening: ${runs} runs`);
+          const open = await benchOpen(browser, options);
+          results.open = open;
+          rows.push(...openRows(open));
+        }
+        await browser.close();
+        browser = null;
+      }
+
+      if (wanted('server')) {
+        log(`server: ${duration} s per load`);
+        const bare = await startChild('bare');
+        children.push(bare);
+        const present = benchOps(user).filter(({ op }) => op in handlers);
+        const measured = await benchServer({ app, bare, duration, ops: present });
+        const figures = benchOps(user).map(
+          ({ op }) => measured.find((f) => f.op === op) ?? { op, missing: true as const },
+        );
+        if (present.length !== figures.length) log('some operations are not built');
+        results.server = { goods: GOODS, users: USERS, cartLines: CUSTOMER_LINES, ops: figures };
+        rows.push(...serverRows(figures));
+      }
+    }
+
+    if (wanted('money')) {
+      log('money');
+      const money = await benchMoney();
+      results.money = money;
+      rows.push(...moneyRows(money));
+    }
+  } finally {
+    await browser?.close().catch(() => {});
+    for (const c of children) await c.stop();
+    fs.rmSync(work, { recursive: true, force: true });
+  }
+
+  const table = renderTable(rows);
+  process.stdout.write(`${table}\n`);
+  const report = {
+    chromium: chromiumVersion,
+    started: started.toISOString(),
+    commit: gitCommit(),
+    machine: {
+      node: process.version,
+      cpus: os.cpus().length,
+      cpu: os.cpus()[0]?.model ?? '',
+      os: os.release(),
+    },
+    settings: { runs, duration, connections: CONNECTIONS, loadWorkers: WORKERS, parts: [...only] },
+    table: rows,
+    results,
+  };
+  const dir = path.join(REPO, 'bench/results');
+  fs.mkdirSync(dir, { recursive: true });
+  const stamp = started
+    .toISOString()
+    .replaceAll(':', '-')
+    .replace(/\.\d+Z$/, 'Z');
+  const json = `${JSON.stringify(report, null, 2)}\n`;
+  fs.writeFileSync(path.join(dir, `${stamp}.json`), json);
+  fs.writeFileSync(path.join(dir, 'latest.json'), json);
+  log(`written to bench/results/${stamp}.json`);
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exitCode = 1;
+});
