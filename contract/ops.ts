@@ -4,6 +4,7 @@
  */
 import type { Static } from 'typebox';
 import { accountOps } from './ops/account';
+import { homeOps } from './ops/home';
 import { mallOps } from './ops/mall';
 import { orderOps } from './ops/order';
 import { payOps } from './ops/pay';
@@ -12,6 +13,7 @@ export type { Auth, OpSpec } from './op';
 
 export const ops = {
   ...accountOps,
+  ...homeOps,
   ...mallOps,
   ...orderOps,
   ...payOps,

@@ -181,3 +181,29 @@ export const ExpressStep = Type.Object({
   time: Type.String(),
 });
 export type ExpressStep = Static<typeof ExpressStep>;
+
+/** One banner of the home screen's carousel. */
+export const BannerRecord = Type.Object({
+  id: Type.Number(),
+  /** address of the banner's picture */
+  img: Type.String(),
+  /** 1 the picture at `linkUrl` opens in the image viewer; 2 `linkUrl` opens as a screen or web page */
+  type: Type.Number(),
+  linkUrl: Type.String(),
+});
+export type BannerRecord = Static<typeof BannerRecord>;
+
+/** One news item of the chain, as lists show it. */
+export const NewsItem = Type.Object({
+  id: Type.Number(),
+  title: Type.String(),
+  sub_title: Type.String(),
+  /** address of the item's picture */
+  imgUrl: Type.String(),
+  createtime: Type.Number(),
+});
+export type NewsItem = Static<typeof NewsItem>;
+
+/** One news item in full; `content` is markup, shown only after sanitising. */
+export const NewsArticle = Type.Object({ ...NewsItem.properties, content: Type.String() });
+export type NewsArticle = Static<typeof NewsArticle>;

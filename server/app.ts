@@ -20,8 +20,10 @@ import { smsFromSettings } from './services/sms';
 import { folderStore } from './services/uploads';
 import type { Settings } from './settings';
 import { registerClient } from './web/client';
+import { registerDemoArt } from './web/demoArt';
 import { registerDevOutbox } from './web/devOutbox';
 import { registerErrorHandling } from './web/errors';
+import { registerGeo } from './web/geo';
 import { registerPoiDetail } from './web/poiDetail';
 import { registerSecurity } from './web/security';
 
@@ -80,6 +82,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   registerUpload(app, deps);
   registerPay(app, deps);
   registerPoiDetail(app, deps);
+  registerGeo(app);
+  registerDemoArt(app);
   if (deps.sms.provider === 'outbox') registerDevOutbox(app, deps);
   await registerClient(app, settings.clientDir, settings.client);
 

@@ -9,6 +9,7 @@ import {
   type MigrationProvider,
   sql,
 } from 'kysely';
+import { homeMigration } from './home';
 import { mallMigration } from './mall';
 import { ordersMigration } from './orders';
 import { payMigration } from './pay';
@@ -177,6 +178,7 @@ export function migrationProvider(dialect: Dialect): MigrationProvider {
         '0006_mall': mallMigration(dialect),
         '0007_pay': payMigration(dialect),
         '0008_orders': ordersMigration(dialect),
+        '0009_home': homeMigration(dialect),
       };
     },
   };

@@ -1,9 +1,12 @@
 /** Every operation handler, merged. An entity's module adds its map here. */
 import type { Handlers } from '../frame';
+import { activityHandlers } from './activity';
 import { authorizationRelationHandlers } from './authorizationRelation';
+import { bannerHandlers } from './banner';
 import { goodsHandlers } from './goods';
 import { orderHandlers } from './order';
 import { payHandlers } from './pay';
+import { questionHandlers } from './question';
 import { shippingaddressHandlers } from './shippingaddress';
 import { shoppingcartHandlers } from './shoppingcart';
 import { userHandlers } from './user';
@@ -18,4 +21,7 @@ export const handlers: Handlers = {
   ...goodsHandlers,
   ...shoppingcartHandlers,
   ...shippingaddressHandlers,
+  ...bannerHandlers,
+  ...activityHandlers,
+  ...questionHandlers,
 };

@@ -7,6 +7,7 @@
 import type { Settings } from '../../settings';
 import type { Database } from '../index';
 import { accounts } from './accounts';
+import { home } from './home';
 import { mall } from './mall';
 import { orders } from './orders';
 import { stores } from './stores';
@@ -23,7 +24,7 @@ export interface DemoModule {
   seed(ctx: DemoContext): Promise<void>;
 }
 
-const modules: DemoModule[] = [stores, accounts, mall, orders];
+const modules: DemoModule[] = [stores, accounts, mall, orders, home];
 
 export async function seedDemo(
   db: Database,
