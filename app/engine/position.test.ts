@@ -29,6 +29,16 @@ describe('a reverse-geocoding reply as a place', () => {
     });
   });
 
+  it('knows a municipality named only as a city', () => {
+    const reply = { address: { city_district: '朝阳区', city: '北京市', 'ISO3166-2-lvl4': 'CN-BJ' } };
+    expect(toPositionRecord(reply, 116.48, 39.9)).toMatchObject({
+      province: '北京市',
+      city: '北京市',
+      district: '朝阳区',
+      address: '北京市朝阳区',
+    });
+  });
+
   it('makes a municipality its own city', () => {
     const place = toPositionRecord({ address: { state: '北京市', district: '朝阳区' } }, 116.48, 39.9);
     expect(place).toMatchObject({

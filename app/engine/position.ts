@@ -25,7 +25,8 @@ type NominatimAddress = Partial<
     | 'borough'
     | 'road'
     | 'pedestrian'
-    | 'house_number',
+    | 'house_number'
+    | 'ISO3166-2-lvl4',
     string
   >
 >;
@@ -36,6 +37,14 @@ interface NominatimReply {
   address?: NominatimAddress;
 }
 
+/** The municipalities, which the service may name only as a city */
+const MUNICIPALITIES: Record<string, string> = {
+  'CN-BJ': '北京市',
+  'CN-TJ': '天津市',
+  'CN-SH': '上海市',
+  'CN-CQ': '重庆市',
+};
+
 const text = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
 const first = (...values: unknown[]) => values.map(text).find((v) => v !== '') ?? '';
 
@@ -45,7 +54,7 @@ export function toPositionRecord(reply: unknown, lon: number, lat: number): Posi
   const r = reply as NominatimReply;
   if (r.error !== undefined) return null;
   const a: NominatimAddress = r.address && typeof r.address === 'object' ? r.address : {};
-  const province = first(a.state, a.province, a.region);
+  const province = first(a.state, a.province, a.region) || (MUNICIPALITIES[text(a['ISO3166-2-lvl4'])] ?? '');
   // the four municipalities are a province and a city at once
   const city =
     first(a.city, a.municipality, a.state_district, a.town) || (/市$/.test(province) ? province : '');
