@@ -143,10 +143,7 @@ export default defineScreen((page) => {
     applyQty(String((Number.isFinite(value) ? value : accepted) + by));
   };
 
-  const goodsinfo = () =>
-    immediate
-      ? [{ id: shown[0]?.id, num: accepted }]
-      : shown.map((g) => g.id);
+  const goodsinfo = () => (immediate ? [{ id: shown[0]?.id, num: accepted }] : shown.map((g) => g.id));
 
   const paid = (orderid: unknown) => {
     page.toastInfo(PAID, true);
