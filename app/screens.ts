@@ -43,7 +43,7 @@ export const screens: ScreenDirectory = {
   'shop/shop_index': () => import('./mall/shop_index'),
   'shop/goods_details': () => import('./mall/goods_details'),
   'shop/goods_car': () => import('./mall/goods_car'),
-  'shop/car_confirm': null,
+  'shop/car_confirm': () => import('./mall/car_confirm'),
   'shop/address_list': () => import('./mall/address_list'),
   'shop/address_input': () => import('./mall/address_input'),
   'shop/orders_list': null,
