@@ -13,7 +13,9 @@ describe('the region table', () => {
     PROVINCES.forEach((_, p) => {
       const cities = table[`0_${p}`];
       expect(cities.length, PROVINCES[p]).toBeGreaterThan(0);
-      cities.forEach((city, c) => expect(table[`0_${p}_${c}`]?.length, city).toBeGreaterThan(0));
+      cities.forEach((city, c) => {
+        expect(table[`0_${p}_${c}`]?.length, city).toBeGreaterThan(0);
+      });
     });
   });
 
