@@ -162,7 +162,9 @@ function serverRows(figures: (OpFigures | { op: string; missing: true })[]): Row
       ];
     }
     const failures = f.real.failures + f.bare.failures + f.realAlone.failures + f.bareAlone.failures;
-    const load = (l: OpFigures['real']) => `${perSecond(l.rps)} · p50 ${ms(l.p50)} · p99 ${ms(l.p99)}`;
+    // autocannon measures whole milliseconds
+    const whole = (t: number) => (t < 1 ? '< 1 ms' : `${Math.round(t).toLocaleString('en-US')} ms`);
+    const load = (l: OpFigures['real']) => `${perSecond(l.rps)} · p50 ${whole(l.p50)} · p99 ${whole(l.p99)}`;
     return [
       {
         figure: `miravista/${f.op} (${f.items} items, ${kB(f.bytes)}), ${CONNECTIONS} connections`,
