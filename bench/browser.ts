@@ -266,7 +266,7 @@ function openings(o: BrowserBenchOptions): Opening[] {
       control: '购物车',
       ready: (win) => win.locator('*').first(),
     },
-    // the mall's chunk is in the browser now: what an opening costs without the download
+    // everything the catalogue needs is in the page now: what an opening costs without any download
     { key: 'shop/shop_index (again)', ...catalogue, fromRoot: true },
   ];
 }
