@@ -36,6 +36,9 @@ const PHONE = {
   hasTouch: true,
   locale: 'zh-CN',
   timezoneId: 'Asia/Shanghai',
+  // a phone in a store in Guangzhou that lets the app locate it
+  geolocation: { latitude: 23.1291, longitude: 113.2644 },
+  permissions: ['geolocation'],
   userAgent:
     'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
 };
@@ -163,6 +166,7 @@ async function phone(browser: Browser, user: UserRecord): Promise<{ context: Bro
   await context.addInitScript(loginScript(user));
   await context.addInitScript({ content: RECORDER });
   const page = await context.newPage();
+  trackRequests(page);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', NETWORK);
@@ -172,8 +176,34 @@ async function phone(browser: Browser, user: UserRecord): Promise<{ context: Bro
 
 const windowContent = (name: string) => `.mv-window[data-name="${name}"] > .mv-content`;
 
+const QUIET_MS = 500;
+const inFlight = new WeakMap<Page, { count: number; last: number }>();
+
+function trackRequests(page: Page) {
+  const state = { count: 0, last: Date.now() };
+  inFlight.set(page, state);
+  const done = () => {
+    state.count = Math.max(0, state.count - 1);
+    state.last = Date.now();
+  };
+  page.on('request', () => {
+    state.count++;
+    state.last = Date.now();
+  });
+  page.on('requestfinished', done);
+  page.on('requestfailed', done);
+}
+
+/**
+ * Waits until no request has been open for half a second (after every step, not only after the load, as
+ * Playwright's "networkidle" does); a page that keeps fetching is measured as it is then.
+ */
 async function settle(page: Page) {
-  await page.waitForLoadState('networkidle', { timeout: SETTLE_TIMEOUT });
+  const state = inFlight.get(page);
+  const until = Date.now() + SETTLE_TIMEOUT;
+  while (state && Date.now() < until && (state.count > 0 || Date.now() - state.last < QUIET_MS)) {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
 }
 
 async function largestPaint(page: Page): Promise<number> {
@@ -373,7 +403,7 @@ async function openOnce(
         .ready(windowLocator(page, step.window))
         .waitFor({ state: 'visible', timeout: SETTLE_TIMEOUT })
         .catch(() => {});
-      await settle(page).catch(() => {});
+      await settle(page);
     }
   } finally {
     await context.close();
