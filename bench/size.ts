@@ -40,6 +40,7 @@ export const SUBSYSTEMS = [
   'sharing',
 ] as const;
 export type Subsystem = (typeof SUBSYSTEMS)[number];
+const SUBSYSTEM_PATH = new RegExp(`/app/(${SUBSYSTEMS.join('|')})/`);
 
 export interface Compressed {
   raw: number;
@@ -66,12 +67,23 @@ export interface ClientBuild {
 
 /** Builds the client with the project's Vite config into `outDir`. */
 export async function buildClient(outDir: string): Promise<ClientBuild> {
-  const result = await build({
-    configFile: path.join(REPO, 'vite.config.ts'),
-    root: path.join(REPO, 'app'),
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true },
-  });
+  // Vite keeps a NODE_ENV it finds (vitest sets "test"), and libraries then keep their development code:
+  // the build must be the one `npm run build` makes
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  let result: Awaited<ReturnType<typeof build>>;
+  try {
+    result = await build({
+      configFile: path.join(REPO, 'vite.config.ts'),
+      root: path.join(REPO, 'app'),
+      mode: 'production',
+      logLevel: 'warn',
+      build: { outDir, emptyOutDir: true },
+    });
+  } finally {
+    if (nodeEnv === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = nodeEnv;
+  }
   const outputs = (Array.isArray(result) ? result : [result]) as Rollup.RollupOutput[];
   const chunks = new Map<string, ChunkInfo>();
   for (const output of outputs) {
@@ -201,8 +213,16 @@ export function measureSizes(client: ClientBuild, directory = screenFiles()): Si
   const js = [...jsFiles].map(read);
   const css = [...cssFiles].map(read);
 
+  // a subsystem's chunk is the one of its name, and any piece the bundler split off that holds modules of
+  // that subsystem and of no other
+  const subsystemsOf = (c: ChunkInfo) =>
+    new Set(c.moduleIds.map((id) => SUBSYSTEM_PATH.exec(id)?.[1]).filter((s) => s !== undefined));
   const subsystemChunks: ChunkSize[] = SUBSYSTEMS.map((subsystem) => {
-    const own = [...chunks].filter(([, c]) => c.name === subsystem);
+    const own = [...chunks].filter(([, c]) => {
+      if (c.name === subsystem) return true;
+      const of = subsystemsOf(c);
+      return of.size === 1 && of.has(subsystem);
+    });
     if (own.length === 0) return { subsystem, js: null, css: null };
     const ownCss = [...new Set(own.flatMap(([, c]) => c.css))].map(read);
     return {
