@@ -6,15 +6,17 @@
 import type { ScreenDirectory } from './core/screen';
 
 export const screens: ScreenDirectory = {
+  // built in: an outside web page in a sandboxed frame
+  'core/web': () => import('./core/web'),
   // main
-  'main/index': null,
-  'main/location': null,
+  'main/index': () => import('./home/index'),
+  'main/location': () => import('./stores/location'),
   'main/shop_pay': () => import('./payment/shop_pay'),
   'main/my_member': null,
   // login
-  'login/login': null,
-  'login/register': null,
-  'login/forget_password': null,
+  'login/login': () => import('./account/login'),
+  'login/register': () => import('./account/register'),
+  'login/forget_password': () => import('./account/forget_password'),
   // information_dynamics
   'information_dynamics/news_dynamic': null,
   'information_dynamics/dynamic_news_details': null,

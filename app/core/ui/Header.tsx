@@ -11,6 +11,8 @@ export interface HeaderProps {
   title: ComponentChildren;
   /** what the back control does; closes the window by default, null hides the control */
   onBack?: (() => void) | null;
+  /** controls at the left end, in place of the back control */
+  left?: ComponentChildren;
   /** controls at the right end */
   right?: ComponentChildren;
   /** a light header (white bar, dark text) instead of the orange one */
@@ -24,7 +26,8 @@ export function Header(props: HeaderProps) {
     <header class={`${styles.header} ${props.light ? styles.light : ''}`}>
       <div class={styles.appTop} id="app_top" style={{ height: `${page.safeTop.value}px` }} />
       <div class={styles.bar}>
-        {back ? (
+        {props.left ? <div class={styles.left}>{props.left}</div> : null}
+        {back && !props.left ? (
           <button type="button" class={styles.back} aria-label="返回" onClick={back}>
             <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
               <path

@@ -1,0 +1,84 @@
+/**
+ * Password reset (login/forget_password): a new password by SMS code, then logged in. The settings open it
+ * as "修改密码" through the store key `forget_password_title`.
+ */
+import { signal } from '@preact/signals';
+import { no_phone } from '../core/checks';
+import { defineScreen } from '../core/screen';
+import { Contain, Header } from '../core/ui/Header';
+import { CodeForm } from './CodeForm';
+import { codeTimer } from './codeTimer';
+import styles from './forget_password.module.css';
+import { CODE_SENT, NETWORK_FAILED, passwordFormFault, signIn } from './signIn';
+
+const TEXT_TITLE = '忘记密码';
+const TEXT_SUBMIT = '确认';
+const NO_PHONE = '请输入电话号码';
+const BAD_PHONE = '请输入正确格式的电话号码!';
+const ASK_SEND = '我们将发送校验短信到这个号码';
+const CHANGED = '修改成功!';
+const CHANGE_FAILED = '修改失败!';
+
+export default defineScreen((page) => {
+  page.common_initial();
+  const title = page.getStorage('forget_password_title') || TEXT_TITLE;
+  page.rmStorage('forget_password_title');
+  const fields = { phone: signal(''), verify: signal(''), password: signal(''), password2: signal('') };
+  const timer = codeTimer(page);
+
+  const askCode = () => {
+    if (timer.counting()) return;
+    const phone = fields.phone.value;
+    if (phone === '') return void page.alert(NO_PHONE);
+    if (no_phone(phone)) return void page.alert(BAD_PHONE);
+    page.do_confirm(`${ASK_SEND}${phone}`, () => {
+      if (timer.counting()) return;
+      timer.start();
+      page.goAjax({
+        url: page.op('verify/send'),
+        values: { phone },
+        callback: () => page.toastInfo(CODE_SENT),
+        err_callback: () => timer.toZero(),
+        error_callback: () => {
+          timer.toZero();
+          page.toastInfo(NETWORK_FAILED);
+        },
+      });
+    });
+  };
+
+  const reset = () => {
+    const fault = passwordFormFault({
+      phone: fields.phone.value,
+      verify: fields.verify.value,
+      password: fields.password.value,
+      password2: fields.password2.value,
+    });
+    if (fault) return page.toastInfo(fault);
+    const phone = fields.phone.value;
+    const password = fields.password.value;
+    page.goAjax({
+      url: page.op('user/resetPassword'),
+      values: { phone, verify: fields.verify.value, password },
+      callback: () => signIn(page, phone, password, { toast: CHANGED, refreshGranted: false }),
+      err_callback: () => page.toastInfo(CHANGE_FAILED),
+      error_callback: () => page.toastInfo(NETWORK_FAILED),
+    });
+  };
+
+  return () => (
+    <div class={styles.screen}>
+      <Header page={page} title={title} />
+      <Contain page={page}>
+        <CodeForm
+          fields={fields}
+          timer={timer}
+          passwordLabel="新密码"
+          submitText={TEXT_SUBMIT}
+          onCode={askCode}
+          onSubmit={reset}
+        />
+      </Contain>
+    </div>
+  );
+});

@@ -1,0 +1,72 @@
+/** Registration (login/register): a new account by mobile number, SMS code and password; then logged in. */
+import { signal } from '@preact/signals';
+import { no_phone } from '../core/checks';
+import { defineScreen } from '../core/screen';
+import { Contain, Header } from '../core/ui/Header';
+import { CodeForm } from './CodeForm';
+import { codeTimer } from './codeTimer';
+import styles from './register.module.css';
+import { CODE_SENT, LOGGED_IN, NETWORK_FAILED, passwordFormFault, signIn } from './signIn';
+
+const TEXT_TITLE = '注册';
+const TEXT_SUBMIT = '确认注册';
+const NO_PHONE = '请输入手机号码!';
+const BAD_PHONE = '请输入正确格式手机号码!';
+const CODE_REFUSED = '手机用户已存在';
+
+export default defineScreen((page) => {
+  page.common_initial();
+  const fields = { phone: signal(''), verify: signal(''), password: signal(''), password2: signal('') };
+  const timer = codeTimer(page);
+
+  const askCode = () => {
+    const phone = fields.phone.value;
+    if (phone === '') return page.toastInfo(NO_PHONE);
+    if (no_phone(phone)) return page.toastInfo(BAD_PHONE);
+    if (timer.counting()) return;
+    timer.start();
+    page.goAjax({
+      url: page.op('verify/send'),
+      values: { phone },
+      callback: () => page.toastInfo(CODE_SENT),
+      // whatever the cause, the person waits for the timer
+      err_callback: () => page.toastInfo(CODE_REFUSED, true),
+      error_callback: () => page.toastInfo(NETWORK_FAILED),
+    });
+  };
+
+  const register = () => {
+    const fault = passwordFormFault({
+      phone: fields.phone.value,
+      verify: fields.verify.value,
+      password: fields.password.value,
+      password2: fields.password2.value,
+    });
+    if (fault) return page.toastInfo(fault);
+    const phone = fields.phone.value;
+    const password = fields.password.value;
+    page.goAjax({
+      url: page.op('user/regist'),
+      values: { phone, verify: fields.verify.value, password },
+      callback: () => signIn(page, phone, password, { toast: LOGGED_IN, refreshGranted: true }),
+      error_callback: () => page.toastInfo(NETWORK_FAILED),
+    });
+  };
+
+  return () => (
+    <div class={styles.screen}>
+      <Header page={page} title={TEXT_TITLE} />
+      <Contain page={page}>
+        <CodeForm
+          fields={fields}
+          timer={timer}
+          passwordLabel="密码"
+          submitText={TEXT_SUBMIT}
+          limits
+          onCode={askCode}
+          onSubmit={register}
+        />
+      </Contain>
+    </div>
+  );
+});

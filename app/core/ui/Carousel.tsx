@@ -1,0 +1,83 @@
+/**
+ * A banner carousel on embla-carousel: one slide per picture, an endless loop turning on its own, and a row
+ * of dots as page marks. embla loads with the first slides; until then (or without it) the first slide
+ * simply shows.
+ */
+import { useSignal } from '@preact/signals';
+import { useEffect, useRef } from 'preact/hooks';
+import styles from './Carousel.module.css';
+
+export interface Slide {
+  key: string | number;
+  src: string;
+  alt: string;
+  onTap(): void;
+}
+
+export interface CarouselProps {
+  slides: readonly Slide[];
+  /** milliseconds between automatic turns */
+  delay: number;
+  class?: string;
+}
+
+export function Carousel(props: CarouselProps) {
+  const viewport = useRef<HTMLDivElement>(null);
+  const current = useSignal(0);
+  const count = props.slides.length;
+  // a new set of slides starts the carousel over
+  const signature = props.slides.map((s) => `${s.key}:${s.src}`).join('|');
+
+  useEffect(() => {
+    const el = viewport.current;
+    if (!el || count === 0) return;
+    let stopped = false;
+    let destroy = () => {};
+    current.value = 0;
+    void Promise.all([import('embla-carousel'), import('embla-carousel-autoplay')])
+      .then(([{ default: Embla }, { default: Autoplay }]) => {
+        if (stopped) return;
+        const embla = Embla(el, { loop: count > 1 }, [
+          Autoplay({ delay: props.delay, stopOnInteraction: false, stopOnMouseEnter: false }),
+        ]);
+        embla.on('select', () => {
+          current.value = embla.selectedScrollSnap();
+        });
+        destroy = () => embla.destroy();
+      })
+      .catch(() => {
+        // without embla the first slide stays, and every slide is still reachable by its dot
+      });
+    return () => {
+      stopped = true;
+      destroy();
+    };
+  }, [signature]);
+
+  return (
+    <div class={`${styles.carousel} ${props.class ?? ''}`}>
+      <div class={styles.viewport} ref={viewport}>
+        <div class={styles.container}>
+          {props.slides.map((slide) => (
+            <button
+              type="button"
+              class={styles.slide}
+              key={slide.key}
+              aria-label={slide.alt}
+              onClick={slide.onTap}
+            >
+              <img src={slide.src} alt={slide.alt} draggable={false} />
+            </button>
+          ))}
+        </div>
+      </div>
+      {count > 1 ? (
+        <div class={styles.dots} aria-hidden="true">
+          {props.slides.map((slide, i) => (
+            <span key={slide.key} class={`${styles.dot} ${i === current.value ? styles.active : ''}`} />
+          ))}
+        </div>
+      ) : null}
+    </div>
+  );
+}

@@ -1,0 +1,329 @@
+/**
+ * The home screen (main/index), in the window "root" for the app's whole life: the city, the banners, the
+ * nine service tiles and the latest news, and the door to every subsystem.
+ */
+import { signal } from '@preact/signals';
+import type { BannerRecord, NewsItem } from '../../contract/records';
+import appointmentIcon from '../assets/home-appointment.svg';
+import expertsIcon from '../assets/home-experts.svg';
+import faqIcon from '../assets/home-faq.svg';
+import knowledgeIcon from '../assets/home-knowledge.svg';
+import mallIcon from '../assets/home-mall.svg';
+import payIcon from '../assets/home-pay.svg';
+import schoolIcon from '../assets/home-school.svg';
+import serviceIcon from '../assets/home-service.svg';
+import storesIcon from '../assets/home-stores.svg';
+import { formatDate } from '../core/format';
+import { LazyImg } from '../core/lists';
+import { openOutside } from '../core/outside';
+import type { Page } from '../core/page';
+import { imageBrowser_open } from '../core/pictures';
+import type { ScannerEvent } from '../core/ports/scanner';
+import { do_bMap } from '../core/position';
+import { defineScreen } from '../core/screen';
+import { isLoggedIn } from '../core/session';
+import { Carousel } from '../core/ui/Carousel';
+import { Contain, Header } from '../core/ui/Header';
+import styles from './index.module.css';
+
+const TEXT_TITLE = 'Miravista';
+const TEXT_CITY_UNKNOWN = '广州';
+const TEXT_SERVICES = '精选服务';
+const TEXT_NEWS = '资讯动态';
+const TEXT_MORE = '查看更多';
+const TEXT_DETAILS = '详情>';
+const TEXT_NO_NEWS = '暂无资讯';
+const TEXT_MESSAGES = '消息';
+const TEXT_PERSONAL = '个人中心';
+const TEXT_UNREAD = '条未读';
+const TEXT_BANNER = '活动图片';
+const ASK_LOCATION = '同意Miravista获取您的手机地址已搜索附件店铺吗?';
+const ASK_CAMERA = '同意让Miravista使用您的手机摄像头扫码?';
+const CAMERA_FAILED = '无法打开摄像头，请在系统设置中允许Miravista使用相机';
+const SERVICE_FUNCTION = '眼健康服务系统';
+
+interface Tile {
+  caption: string;
+  icon: string;
+  open(): void;
+}
+
+/** The scanner reads codes in a square of half the screen's width, in the middle of the screen. */
+const SCAN_REGION = (view: { width: number; height: number }) => ({
+  left: view.width / 4,
+  top: view.height / 2 - view.width / 4,
+  width: view.width / 2,
+  height: view.width / 2,
+});
+
+/** A screen path of the app: relative, no scheme, not protocol-relative. */
+const isScreenPath = (link: string) =>
+  link !== '' && !/^[a-z][a-z\d+.-]*:/i.test(link) && !link.startsWith('//');
+
+export default defineScreen((page) => {
+  const city = signal(TEXT_CITY_UNKNOWN);
+  const banners = signal<BannerRecord[]>([]);
+  const news = signal<NewsItem[]>([]);
+  const newsLoaded = signal(false);
+  const unread = signal(0);
+
+  page.setStatusBar('light');
+
+  // the city: the hand-picked one lasts until the home screen starts again
+  page.rmStorage('user_city');
+  const locate = () =>
+    do_bMap(page, (place) => {
+      city.value = place.city;
+    });
+  if (page.device.systemType === 'ios' && String(page.getStorage('ios_the_city')) !== '1') {
+    page.setStorage('ios_the_city', 1);
+    page.do_confirm(ASK_LOCATION, locate);
+  } else {
+    locate();
+  }
+  page.addEventListener('change_city', (extra) => {
+    city.value = extra.city;
+  });
+
+  page.getinfo_ajax();
+  page.common_initial();
+
+  page.goAjax({
+    url: page.op('activity/getlist'),
+    values: { pageSize: 10, pageNum: 1 },
+    callback: (reply) => {
+      news.value = Array.isArray(reply.results) ? reply.results : [];
+      newsLoaded.value = true;
+    },
+  });
+  page.goAjax({
+    url: page.op('banner/getlist'),
+    values: { pageSize: 10086 },
+    callback: (reply) => {
+      banners.value = Array.isArray(reply.results) ? reply.results : [];
+    },
+  });
+  if (isLoggedIn(page)) {
+    page.goAjax({
+      url: page.op('question/unreadcount'),
+      callback: (reply) => {
+        const n = reply.results;
+        // the badge, once shown, stays for the page's life
+        if (typeof n === 'number' && n > 0) unread.value = n;
+      },
+    });
+  }
+
+  page.onSystemEvent('shake', () => page.setOrientation('portrait'));
+  page.authorizationRelation_ajax();
+
+  const open = (path: string, needsLogin = false) => {
+    if (needsLogin && !page.is_Login()) return;
+    page.openWin(path);
+  };
+
+  const tapBanner = (banner: BannerRecord) => {
+    const link = String(banner.linkUrl ?? '').trim();
+    if (Number(banner.type) === 1) {
+      if (link) imageBrowser_open(page, [link]);
+    } else if (Number(banner.type) === 2) {
+      if (!openOutside(page, link) && isScreenPath(link)) page.openWin(link);
+    }
+  };
+
+  const openService = () => {
+    const granted = page.isGranted(SERVICE_FUNCTION);
+    if (!page.is_Login()) return;
+    if (page.is_staff() && granted) {
+      page.openWin('../staff_system/staff_service_system.html');
+      return;
+    }
+    page.getinfo_ajax();
+    const user = page.user();
+    page.openWin(`../staff_system/control_man.html?id=${user ? user.userid : ''}`);
+  };
+
+  const scan = () => {
+    const view = page.features.scanner.open(page.win, { region: SCAN_REGION }, (event: ScannerEvent) => {
+      view.setTorch(false);
+      if (event.eventType === 'show') view.setTorch(true);
+      else if (event.eventType === 'success')
+        page.openWin(`shop_pay.html?storeid=${encodeURIComponent(event.content)}`);
+      else if (event.eventType === 'fail') page.toastInfo(CAMERA_FAILED);
+    });
+    page.onDispose(() => view.close());
+  };
+
+  const payStore = () => {
+    if (page.device.systemType === 'ios' && String(page.getStorage('ios_Scanner')) !== '1') {
+      page.setStorage('ios_Scanner', 1);
+      page.do_confirm(ASK_CAMERA, scan);
+      return;
+    }
+    scan();
+  };
+
+  const school = (type: number) => () => open(`../business_school/business_school.html?type=${type}`);
+  const tiles: Tile[] = [
+    {
+      caption: '在线预约',
+      icon: appointmentIcon,
+      open: () => open('../online_order/online_order.html', true),
+    },
+    { caption: '营业网点', icon: storesIcon, open: () => open('../business_dot/business_dot.html') },
+    { caption: '商城', icon: mallIcon, open: () => open('../shop/shop_index.html') },
+    { caption: SERVICE_FUNCTION, icon: serviceIcon, open: openService },
+    { caption: '专家介绍', icon: expertsIcon, open: school(1) },
+    { caption: '向商家付款', icon: payIcon, open: payStore },
+    { caption: 'Miravista知识', icon: knowledgeIcon, open: school(0) },
+    { caption: '商学院', icon: schoolIcon, open: school(2) },
+    { caption: 'FAQ问答', icon: faqIcon, open: school(3) },
+  ];
+
+  return () => (
+    <HomeView
+      page={page}
+      city={city.value}
+      unread={unread.value}
+      banners={banners.value}
+      news={news.value}
+      newsLoaded={newsLoaded.value}
+      tiles={tiles}
+      onCity={() => open('location.html')}
+      onMessages={() => open('../information_dynamics/news_dynamic.html?type=my', true)}
+      onPersonal={() => open('../personal_center/personal_center.html', true)}
+      onBanner={tapBanner}
+      onMore={() => open('../information_dynamics/news_dynamic.html?type=information', true)}
+      onNews={(item) => open(`../information_dynamics/dynamic_news_details.html?dynamic_id=${item.id}`)}
+    />
+  );
+});
+
+interface HomeViewProps {
+  page: Page;
+  city: string;
+  unread: number;
+  banners: BannerRecord[];
+  news: NewsItem[];
+  newsLoaded: boolean;
+  tiles: Tile[];
+  onCity(): void;
+  onMessages(): void;
+  onPersonal(): void;
+  onBanner(banner: BannerRecord): void;
+  onMore(): void;
+  onNews(item: NewsItem): void;
+}
+
+function HomeView(props: HomeViewProps) {
+  const now = Date.now();
+  return (
+    <div class={styles.home}>
+      <Header
+        page={props.page}
+        title={TEXT_TITLE}
+        onBack={null}
+        left={
+          <button type="button" class={styles.city} onClick={props.onCity}>
+            <svg viewBox="0 0 24 24" width="16" height="16" aria-hidden="true">
+              <path d="M12 22s-7-6.4-7-12a7 7 0 0 1 14 0c0 5.6-7 12-7 12z" fill="currentColor" />
+              <circle cx="12" cy="10" r="2.6" fill="var(--mv-orange)" />
+            </svg>
+            <span class={styles.cityName}>{props.city}</span>
+          </button>
+        }
+        right={
+          <>
+            <button type="button" class={styles.icon} onClick={props.onMessages}>
+              <span class={styles.hidden}>{TEXT_MESSAGES}</span>
+              <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
+                <path
+                  d="M4 6.5A2.5 2.5 0 0 1 6.5 4h11A2.5 2.5 0 0 1 20 6.5v8a2.5 2.5 0 0 1-2.5 2.5H10l-4 3.5V17h.5A2.5 2.5 0 0 1 4 14.5z"
+                  fill="none"
+                  stroke="currentColor"
+                  stroke-width="1.8"
+                  stroke-linejoin="round"
+                />
+                <path d="M8 9.5h8M8 12.5h5" stroke="currentColor" stroke-width="1.8" stroke-linecap="round" />
+              </svg>
+              {props.unread > 0 ? (
+                <span class={styles.badge}>
+                  {props.unread > 99 ? '99+' : props.unread}
+                  <span class={styles.hidden}>{TEXT_UNREAD}</span>
+                </span>
+              ) : null}
+            </button>
+            <button type="button" class={styles.icon} aria-label={TEXT_PERSONAL} onClick={props.onPersonal}>
+              <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
+                <circle cx="12" cy="8.5" r="4" fill="none" stroke="currentColor" stroke-width="1.8" />
+                <path
+                  d="M4.5 20c.8-4 3.8-6 7.5-6s6.7 2 7.5 6"
+                  fill="none"
+                  stroke="currentColor"
+                  stroke-width="1.8"
+                  stroke-linecap="round"
+                />
+              </svg>
+            </button>
+          </>
+        }
+      />
+      <Contain page={props.page} class={styles.contain}>
+        <div class={styles.bannerBand}>
+          <Carousel
+            class={styles.banner}
+            delay={2000}
+            slides={props.banners.map((b, i) => ({
+              key: b.id ?? i,
+              src: b.img,
+              alt: `${TEXT_BANNER}${i + 1}`,
+              onTap: () => props.onBanner(b),
+            }))}
+          />
+        </div>
+
+        <section class={styles.card} aria-labelledby="home-services">
+          <h2 class={styles.heading} id="home-services">
+            {TEXT_SERVICES}
+          </h2>
+          <div class={styles.tiles}>
+            {props.tiles.map((tile) => (
+              <button type="button" key={tile.caption} class={styles.tile} onClick={tile.open}>
+                <img src={tile.icon} alt="" aria-hidden="true" />
+                <span>{tile.caption}</span>
+              </button>
+            ))}
+          </div>
+        </section>
+
+        <section class={styles.card} aria-labelledby="home-news">
+          <div class={styles.newsHead}>
+            <h2 class={styles.heading} id="home-news">
+              {TEXT_NEWS}
+            </h2>
+            <button type="button" class={styles.more} onClick={props.onMore}>
+              {TEXT_MORE}
+            </button>
+          </div>
+          {props.newsLoaded && props.news.length === 0 ? <p class={styles.empty}>{TEXT_NO_NEWS}</p> : null}
+          <ul class={styles.newsList}>
+            {props.news.map((item) => (
+              <li key={item.id}>
+                <button type="button" class={styles.newsItem} onClick={() => props.onNews(item)}>
+                  <LazyImg class={styles.newsPicture} src={item.imgUrl} alt="" />
+                  <span class={styles.newsText}>
+                    <span class={styles.newsTitle}>{item.title}</span>
+                    <span class={styles.newsFoot}>
+                      <span class={styles.details}>{TEXT_DETAILS}</span>
+                      <time class={styles.time}>{formatDate(item.createtime, now)}</time>
+                    </span>
+                  </span>
+                </button>
+              </li>
+            ))}
+          </ul>
+        </section>
+      </Contain>
+    </div>
+  );
+}
