@@ -5,6 +5,11 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
   version: string;
 };
 
+const SUBSYSTEM = /\/app\/(account|home|stores|mall|payment|school|service|sharing)\//;
+
+const CORE =
+  /\/app\/(core|assets)\/|\/contract\/|node_modules\/(preact|@preact|big\.js)\/|vite\/preload-helper|rolldown\/runtime/;
+
 const api = process.env.API_ORIGIN ?? `http://localhost:${process.env.PORT ?? 8080}`;
 const proxied = ['/miravista', '/upload', '/uploads', '/config.json', '/dev', '/sandbox', '/geo'];
 
@@ -20,10 +25,20 @@ export default defineConfig({
     assetsInlineLimit: 2048,
     rollupOptions: {
       output: {
-        // one chunk per subsystem, so a screen pulls in only its own part of the app
-        manualChunks(id: string) {
-          const m = /\/app\/(account|home|stores|mall|payment|school|service|sharing)\//.exec(id);
-          return m ? m[1] : undefined;
+        // one chunk per subsystem, so a screen pulls in only its own part of the app; only the subsystem's
+        // own modules: what it shares with the home screen (preact, the core) must not be moved into it
+        codeSplitting: {
+          includeDependenciesRecursively: false,
+          groups: [
+            {
+              debugName: 'subsystem',
+              name: (id: string) => SUBSYSTEM.exec(id)?.[1] ?? null,
+              test: SUBSYSTEM,
+            },
+            // the core, and what every screen needs, in one chunk rather than a dozen small ones; the rich-text
+            // sanitiser and the data tables stay out, loading with the screens that use them
+            { name: 'core', test: (id: string) => CORE.test(id) && !/\.json$|\/markup\.tsx$/.test(id) },
+          ],
         },
       },
     },
