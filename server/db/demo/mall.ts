@@ -6,7 +6,7 @@ import path from 'node:path';
 import { folderStore } from '../../services/uploads';
 import { DEMO_CUSTOMER } from './accounts';
 import type { DemoModule } from './index';
-import { avatarSvg, type Drawing, goodsSvg, storeDrawing } from './pictures';
+import { avatarPictureFile, type Drawing, goodsPictureFile, storePicture } from './pictures';
 
 const DAY = 86_400_000;
 
@@ -450,7 +450,7 @@ export const mall: DemoModule = {
         .values({
           goods_type_id: typeIds.get(g.type)!,
           name: g.name,
-          logo_img: await storeDrawing(pictures, goodsSvg(g.drawing)),
+          logo_img: await storePicture(pictures, goodsPictureFile(sort)),
           price_fen: fen(g.price),
           point: Math.floor(Number(g.price)),
           goodsdesc: describe(g),
@@ -465,7 +465,8 @@ export const mall: DemoModule = {
     }
     const avatars = new Map<string, string>();
     for (const r of demoReviews) {
-      if (!avatars.has(r.avatar)) avatars.set(r.avatar, await storeDrawing(pictures, avatarSvg(r.avatar)));
+      if (!avatars.has(r.avatar))
+        avatars.set(r.avatar, await storePicture(pictures, avatarPictureFile(r.avatar)));
       await db
         .insertInto('goods_comment')
         .values({

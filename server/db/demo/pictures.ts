@@ -1,9 +1,11 @@
 /**
- * The demo goods' pictures, drawn here as SVG and rendered to WebP by sharp, so the demo carries no
- * downloaded picture. Shapes only, no text: the server may have no CJK font.
+ * The demo goods' pictures, drawn here as SVG, so the demo carries no downloaded picture. Shapes only, no
+ * text: the server may have no CJK font. They are rendered to WebP once, ahead of time, because seeding
+ * runs at every start of a test server and rendering there would slow every test down.
  */
 import crypto from 'node:crypto';
-import sharp from 'sharp';
+import fs from 'node:fs';
+import path from 'node:path';
 import type { UploadStore } from '../../services/uploads';
 
 export type Shape =
@@ -147,21 +149,15 @@ export function avatarSvg(color: string): string {
 </svg>`;
 }
 
-// one rendering per drawing and process: tests seed many fresh databases
-const rendered = new Map<string, Promise<Buffer>>();
+/** Where the rendered pictures are kept; scripts/demo-pictures.ts renders them from the drawings above. */
+export const PICTURE_DIR = path.join(import.meta.dirname, 'pictures');
 
-function render(svg: string): Promise<Buffer> {
-  let out = rendered.get(svg);
-  if (!out) {
-    out = sharp(Buffer.from(svg)).webp({ quality: 82 }).toBuffer();
-    rendered.set(svg, out);
-  }
-  return out;
-}
+export const goodsPictureFile = (index: number) => `goods-${String(index + 1).padStart(2, '0')}.webp`;
+export const avatarPictureFile = (color: string) => `avatar-${color.replace('#', '')}.webp`;
 
-/** Renders the picture and stores it as an upload would be; gives its address. */
-export async function storeDrawing(store: UploadStore, svg: string): Promise<string> {
+/** Stores a rendered picture as an upload would be stored; gives its address. */
+export async function storePicture(store: UploadStore, file: string): Promise<string> {
   const name = `${crypto.randomBytes(16).toString('hex')}.webp`;
-  await store.put(name, await render(svg));
+  await store.put(name, await fs.promises.readFile(path.join(PICTURE_DIR, file)));
   return `/uploads/${name}`;
 }
