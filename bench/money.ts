@@ -1,9 +1,10 @@
 /**
- * The cart's total over 1,000 lines (Σ price × quantity, quantities as the fields hold them, as text) with
- * the app's exact decimal operations, against the same sum in plain numbers, timed by tinybench.
+ * The cart's total over 1,000 lines (Σ price × quantity, quantities as the fields hold them, as text, then
+ * written as the cart writes it) with the mall's own money helpers on the app's exact decimal operations,
+ * against the same sum in plain numbers, timed by tinybench.
  */
 import { Bench } from 'tinybench';
-import { add, decimalText, multiplication } from '../app/core/decimal';
+import { sumOf, totalText } from '../app/mall/totals';
 
 export const LINES = 1_000;
 
@@ -12,7 +13,9 @@ export interface MoneyFigures {
   /** mean milliseconds for one whole total */
   decimalMs: number;
   plainMs: number;
+  /** as the cart writes it */
   decimalTotal: string;
+  /** the plain sum before it is rounded for display: where floating point drifts */
   plainTotal: string;
 }
 
@@ -25,22 +28,21 @@ export function cartLines(n = LINES): { price: number; num: string }[] {
   }));
 }
 
-const decimalSum = (lines: { price: number; num: string }[]) =>
-  lines.reduce<number>((total, l) => add(total, multiplication(l.price, l.num)), 0);
+type Line = { price: number; num: string };
 
-const plainSum = (lines: { price: number; num: string }[]) =>
-  lines.reduce((total, l) => total + l.price * Number(l.num), 0);
+const plainSum = (lines: Line[]) => lines.reduce((total, l) => total + l.price * Number(l.num), 0);
+const plainText = (total: number) => (Number.isInteger(total) ? String(total) : total.toFixed(2));
 
 export async function benchMoney(time = 1_000): Promise<MoneyFigures> {
   const lines = cartLines();
-  let sink = 0;
+  let sink = '';
   const bench = new Bench({ time, warmup: true });
   bench
     .add('decimal', () => {
-      sink += decimalSum(lines);
+      sink = totalText(sumOf(lines));
     })
     .add('plain', () => {
-      sink += plainSum(lines);
+      sink = plainText(plainSum(lines));
     });
   await bench.run();
   const mean = (name: string) => {
@@ -48,12 +50,12 @@ export async function benchMoney(time = 1_000): Promise<MoneyFigures> {
     if (!r || !('latency' in r)) throw new Error(`the ${name} total did not complete`);
     return r.latency.mean;
   };
-  if (!Number.isFinite(sink)) throw new Error('a total is not a number');
+  if (sink === '') throw new Error('no total was computed');
   return {
     lines: lines.length,
     decimalMs: mean('decimal'),
     plainMs: mean('plain'),
-    decimalTotal: decimalText(decimalSum(lines)) ?? 'NaN',
+    decimalTotal: totalText(sumOf(lines)),
     plainTotal: String(plainSum(lines)),
   };
 }

@@ -190,7 +190,7 @@ function serverRows(figures: (OpFigures | { op: string; missing: true })[]): Row
 function moneyRows(m: MoneyFigures): Row[] {
   return [
     {
-      figure: `cart total over ${m.lines.toLocaleString('en-US')} lines (app's decimal operations)`,
+      figure: `cart total over ${m.lines.toLocaleString('en-US')} lines (the mall's sumOf and totalText, exact decimals)`,
       measured: `${ms(m.decimalMs)} per total (= ${m.decimalTotal})`,
       reference: `plain numbers ${(m.plainMs * 1000).toFixed(1)} µs (= ${m.plainTotal})`,
       ratio: times(m.decimalMs / m.plainMs),
@@ -224,11 +224,12 @@ async function main() {
   const results: Record<string, unknown> = {};
   let chromiumVersion: string | null = null;
   try {
-    log('building the client');
-    const client = await buildClient(clientDir);
-    writeBlankPage(clientDir);
+    if (wanted('size') || wanted('load') || wanted('open')) log('building the client');
+    const client = wanted('size') || wanted('load') || wanted('open') ? await buildClient(clientDir) : null;
+    if (client) writeBlankPage(clientDir);
+    else fs.mkdirSync(clientDir, { recursive: true });
 
-    if (wanted('size')) {
+    if (client && wanted('size')) {
       const sizes = measureSizes(client, directory);
       results.size = { ...sizes, budgetFailures: sizeBudgetFailures(sizes) };
       rows.push(...sizeRows(sizes));
