@@ -31,7 +31,9 @@ const goodsNames = (win: Locator) =>
 
 it('browses by type, searches and sorts', async () => {
   const { page } = phone;
-  await openScreen(page, 'shop/shop_index');
+  // the home screen's "商城" entry leads into the mall
+  await topWindow(page).getByRole('button', { name: '商城' }).tap();
+  await expect.poll(() => windowNames(page)).toEqual(['root', 'shop_index']);
   const win = topWindow(page);
   await expect.poll(() => win.locator('h1').textContent()).toBe(`${shopper.nickName}的商城`);
   await expect.poll(async () => (await goodsNames(win)).length).toBe(21);
