@@ -163,8 +163,11 @@ export interface FirstLoad {
   heavy: string[];
 }
 
+/** chunks the build names that belong to no subsystem: the core every screen shares */
+export const SHARED_CHUNKS = ['core'] as const;
+
 export interface ChunkSize {
-  subsystem: Subsystem;
+  subsystem: Subsystem | (typeof SHARED_CHUNKS)[number];
   /** null when no screen of the subsystem is built yet */
   js: (Compressed & { files: string[] }) | null;
   css: Compressed | null;
@@ -217,11 +220,11 @@ export function measureSizes(client: ClientBuild, directory = screenFiles()): Si
   // that subsystem and of no other
   const subsystemsOf = (c: ChunkInfo) =>
     new Set(c.moduleIds.map((id) => SUBSYSTEM_PATH.exec(id)?.[1]).filter((s) => s !== undefined));
-  const subsystemChunks: ChunkSize[] = SUBSYSTEMS.map((subsystem) => {
+  const subsystemChunks: ChunkSize[] = [...SUBSYSTEMS, ...SHARED_CHUNKS].map((subsystem) => {
     const own = [...chunks].filter(([, c]) => {
       if (c.name === subsystem) return true;
       const of = subsystemsOf(c);
-      return of.size === 1 && of.has(subsystem);
+      return of.size === 1 && of.has(subsystem as Subsystem);
     });
     if (own.length === 0) return { subsystem, js: null, css: null };
     const ownCss = [...new Set(own.flatMap(([, c]) => c.css))].map(read);
