@@ -1,0 +1,212 @@
+/**
+ * Paying in Chromium against the real server and its pay sandbox: buy from the cart with each of the three
+ * services and land on the order's details; cancel a payment; confirm receipt of a demo order and read its
+ * tracking; pay a store from its scan-to-pay address with a service and with the balance.
+ */
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { GoodsRecord, OrderRecord, UserRecord } from '../contract/records';
+import { openPhone, type Phone, shot, topWindow, windowNames } from './lib';
+import { logIn, op, openScreen } from './shopper';
+
+let phone: Phone;
+let customer: UserRecord;
+
+beforeAll(async () => {
+  phone = await openPhone();
+  const login = await op<UserRecord>(phone.baseUrl, 'user/login', {
+    phone: '13800000001',
+    password: 'demo123456',
+  });
+  if (login.status !== 0 || !login.results) throw new Error(`user/login: ${login.message}`);
+  customer = login.results;
+  await logIn(phone.page, customer);
+});
+
+afterAll(async () => {
+  await phone?.close();
+});
+
+/** Back to the home window, as go_root does. */
+async function goRoot(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    (
+      window as unknown as { __miravista: { bridge: { windows: { closeTo(n: string): void } } } }
+    ).__miravista.bridge.windows.closeTo('root'),
+  );
+  await expect.poll(() => windowNames(page)).toEqual(['root']);
+}
+
+const cashier = (page: Page) => page.frameLocator('iframe[title="收银台"]');
+const toast = (page: Page) => page.getByRole('status').last();
+
+/** Puts one goods item in the cart and settles the whole cart from the cart screen. */
+async function settleCart(page: Page, goodsName: string): Promise<void> {
+  const goods = (
+    await op<GoodsRecord[]>(phone.baseUrl, 'goods/getlist', { goodstype: 0, pageNum: 1, pageSize: 100 })
+  ).results!;
+  const item = goods.find((g) => g.name === goodsName)!;
+  const added = await op(phone.baseUrl, 'shoppingcart/add', { goodsid: item.id, buynum: 1 }, customer);
+  expect(added.status).toBe(0);
+  await openScreen(page, 'shop/goods_car');
+  const cart = topWindow(page);
+  await expect.poll(() => cart.textContent()).toContain(goodsName);
+  await cart.getByRole('button', { name: '全选' }).tap();
+  await cart.getByRole('button', { name: /^结算\(/ }).tap();
+  await expect.poll(() => windowNames(page)).toEqual(['root', 'goods_car', 'car_confirm']);
+}
+
+/** From the confirmation: 提交订单, the method, 立即付款; gives the window the cashier opened over. */
+async function submitWith(page: Page, method: string): Promise<void> {
+  const confirm = topWindow(page);
+  await expect.poll(() => confirm.textContent()).toContain('李明');
+  await confirm.getByRole('button', { name: '提交订单' }).tap();
+  const sheet = confirm.getByRole('dialog', { name: '确认付款' });
+  await sheet.getByRole('button', { name: method }).tap();
+  await sheet.getByRole('button', { name: '立即付款' }).tap();
+  await expect.poll(() => cashier(page).getByRole('button', { name: '确认支付' }).isVisible()).toBe(true);
+}
+
+describe('buying from the cart', () => {
+  it.each([
+    ['支付宝支付', '支付宝', '热敷蒸汽眼罩仪'],
+    ['微信支付', '微信支付', '人工泪液润眼液'],
+    ['银联支付', '银联在线支付', '冷敷凝胶眼贴'],
+  ])('pays with %s in the sandbox and lands on the paid order', async (method, service, goodsName) => {
+    const { page } = phone;
+    await settleCart(page, goodsName);
+    await submitWith(page, method);
+    const frame = cashier(page);
+    await expect.poll(() => frame.locator('header').textContent()).toContain(service);
+    await expect.poll(() => frame.locator('.amount').textContent()).toMatch(/^¥\d+\.\d\d$/);
+    await shot(page, `pay-cashier-${service}`);
+    await frame.getByRole('button', { name: '确认支付' }).tap();
+
+    await expect.poll(() => windowNames(page)).toEqual(['root', 'goods_car', 'car_confirm', 'order_details']);
+    const details = topWindow(page);
+    await expect.poll(() => details.textContent()).toContain(goodsName);
+    // paid through the service's notification: the order awaits shipment
+    await expect.poll(() => details.getByRole('button', { name: '提醒发货' }).isVisible()).toBe(true);
+    await shot(page, `pay-order-details-${service}`);
+    // the confirmation closes below the details, and the cart below has reloaded without the line
+    await expect
+      .poll(() => windowNames(page), { timeout: 8000 })
+      .toEqual(['root', 'goods_car', 'order_details']);
+    const cart = await op<unknown[]>(
+      phone.baseUrl,
+      'shoppingcart/getlist',
+      { pageNum: 1, pageSize: 100 },
+      customer,
+    );
+    expect(JSON.stringify(cart.results)).not.toContain(goodsName);
+    await goRoot(page);
+  });
+
+  it('a cancelled payment says "亲,您取消了支付!" and stays on the confirmation', async () => {
+    const { page } = phone;
+    await settleCart(page, '便携护眼台灯');
+    await submitWith(page, '支付宝支付');
+    await cashier(page).getByRole('button', { name: '取消支付' }).tap();
+    await expect.poll(() => toast(page).textContent()).toBe('亲,您取消了支付!');
+    await shot(page, 'pay-cancelled');
+    expect(await windowNames(page)).toEqual(['root', 'goods_car', 'car_confirm']);
+    await goRoot(page);
+  });
+});
+
+describe('following an order', () => {
+  it('confirms the receipt of an order awaiting it', async () => {
+    const { page } = phone;
+    await openScreen(page, 'shop/orders_list');
+    const list = topWindow(page);
+    await expect.poll(() => list.locator('li').count()).toBeGreaterThan(6);
+    await list.getByRole('button', { name: '待收货' }).tap();
+    await shot(page, 'orders-awaiting-receipt');
+    const awaiting = await op<OrderRecord[]>(
+      phone.baseUrl,
+      'order/getlist',
+      { pageNum: 1, pageSize: 100, state: 2 },
+      customer,
+    );
+    const before = awaiting.results!.length;
+    await list.getByRole('button', { name: '确定收货' }).first().tap();
+    await page.getByRole('button', { name: '确定', exact: true }).tap();
+    await expect.poll(() => toast(page).textContent()).toBe('收货成功!');
+    const after = await op<OrderRecord[]>(
+      phone.baseUrl,
+      'order/getlist',
+      { pageNum: 1, pageSize: 100, state: 2 },
+      customer,
+    );
+    expect(after.results!.length).toBe(before - 1);
+    await goRoot(page);
+  });
+
+  it('reads the tracking of a delivered order, newest step first', async () => {
+    const { page } = phone;
+    await openScreen(page, 'shop/orders_list');
+    const list = topWindow(page);
+    await list.getByRole('button', { name: '待评价' }).tap();
+    await list.locator('li button').first().tap();
+    await expect.poll(() => windowNames(page)).toEqual(['root', 'orders_list', 'order_details']);
+    const details = topWindow(page);
+    await expect.poll(() => details.textContent()).toContain('订单编号：MV');
+    await shot(page, 'order-details-review');
+    await details.getByRole('button', { name: '查看物流' }).tap();
+    await expect.poll(() => windowNames(page)).toEqual(['root', 'orders_list', 'order_details', 'express']);
+    const express = topWindow(page);
+    await expect.poll(() => express.locator('li').count()).toBeGreaterThan(2);
+    // the current step, highlighted, is the newest one the server keeps for the parcel
+    expect(await express.locator('li').first().getAttribute('aria-current')).toBe('step');
+    expect(await express.locator('li[aria-current]').count()).toBe(1);
+    await shot(page, 'order-express');
+    await goRoot(page);
+  });
+});
+
+describe('paying a store', () => {
+  const balance = async () =>
+    (await op<UserRecord>(phone.baseUrl, 'user/getinfo', {}, customer)).results!.money;
+
+  async function openStore(page: Page) {
+    await openScreen(page, 'main/shop_pay', 'storeid=1');
+    const win = topWindow(page);
+    await expect.poll(() => win.textContent()).toContain('店铺编号：1号');
+    await expect.poll(() => win.textContent()).toContain('广州市天河区体育西路191号');
+    return win;
+  }
+
+  it('pays with WeChat Pay from the store address and returns home', async () => {
+    const { page } = phone;
+    const win = await openStore(page);
+    const sheet = win.getByRole('dialog', { name: '确认付款' });
+    await expect.poll(() => sheet.isVisible()).toBe(true);
+    await shot(page, 'shop-pay-sheet');
+    await sheet.getByRole('button', { name: '关闭' }).tap();
+    await win.getByLabel('消费金额').fill('50');
+    await win.getByRole('button', { name: '立即付款' }).tap();
+    await sheet.getByRole('button', { name: '微信支付' }).tap();
+    await sheet.getByRole('button', { name: '立即付款' }).tap();
+    await expect.poll(() => cashier(page).locator('.amount').textContent()).toBe('¥50.00');
+    await cashier(page).getByRole('button', { name: '确认支付' }).tap();
+    await expect.poll(() => toast(page).textContent()).toBe('充值成功!');
+    await expect.poll(() => windowNames(page)).toEqual(['root']);
+  });
+
+  it('pays from the balance, which the server debits at once', async () => {
+    const { page } = phone;
+    const before = Number(await balance());
+    const win = await openStore(page);
+    const sheet = win.getByRole('dialog', { name: '确认付款' });
+    await sheet.getByRole('button', { name: '关闭' }).tap();
+    await win.getByLabel('消费金额').fill('8.80');
+    await win.getByRole('button', { name: '立即付款' }).tap();
+    await sheet.getByRole('button', { name: '余额支付' }).tap();
+    await shot(page, 'shop-pay-balance');
+    await sheet.getByRole('button', { name: '立即付款' }).tap();
+    await expect.poll(() => toast(page).textContent()).toBe('支付成功!');
+    await expect.poll(() => windowNames(page)).toEqual(['root']);
+    expect(Number(await balance())).toBeCloseTo(before - 8.8, 2);
+    expect(phone.errors).toEqual([]);
+  });
+});
