@@ -17,6 +17,8 @@ export default defineConfig({
         test: {
           name: 'server',
           root: '.',
+          // password hashing is deliberately slow; a loaded CI machine must not turn that into failures
+          testTimeout: 30_000,
           include: ['server/**/*.test.ts', 'contract/**/*.test.ts', 'bench/**/*.test.ts'],
           environment: 'node',
           pool: 'forks',
