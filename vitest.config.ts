@@ -19,6 +19,7 @@ export default defineConfig({
           root: '.',
           // password hashing is deliberately slow; a loaded CI machine must not turn that into failures
           testTimeout: 30_000,
+          hookTimeout: 60_000,
           include: ['server/**/*.test.ts', 'contract/**/*.test.ts', 'bench/**/*.test.ts'],
           environment: 'node',
           pool: 'forks',
