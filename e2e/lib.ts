@@ -28,13 +28,20 @@ export interface PhoneOptions {
   url?: string;
   /** open nothing yet */
   blank?: boolean;
+  /** a video (Y4M) the phone's camera shows, with the camera allowed */
+  camera?: string;
 }
 
 export async function openPhone(options: PhoneOptions = {}): Promise<Phone> {
   const baseUrl = inject('baseUrl');
   const browser = await chromium.launch({
     executablePath: inject('chromium'),
-    args: chromiumArgs(),
+    args: [
+      ...chromiumArgs(),
+      ...(options.camera
+        ? ['--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${options.camera}`]
+        : []),
+    ],
     headless: true,
   });
   const context = await browser.newContext({
@@ -46,7 +53,8 @@ export async function openPhone(options: PhoneOptions = {}): Promise<Phone> {
     timezoneId: 'Asia/Shanghai',
     userAgent:
       'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
-    ...(options.geolocation ? { geolocation: options.geolocation, permissions: ['geolocation'] } : {}),
+    ...(options.geolocation ? { geolocation: options.geolocation } : {}),
+    permissions: [...(options.geolocation ? ['geolocation'] : []), ...(options.camera ? ['camera'] : [])],
   });
   const page = await context.newPage();
   const errors: string[] = [];
