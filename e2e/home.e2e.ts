@@ -103,3 +103,20 @@ it('opens the poster of the first banner in the image viewer', async () => {
   await page.waitForTimeout(400);
   await shot(page, 'home-banner-poster');
 });
+
+it('opens the outside banner in the web window, framed in a sandbox', async () => {
+  phone = await openPhone();
+  const { page } = phone;
+  const slide = topWindow(page).getByRole('button', { name: '活动图片4' });
+  await expect.poll(() => slide.count()).toBe(1);
+  // the slide may be scrolled out of sight by the carousel; a tap is a click on it
+  await slide.dispatchEvent('click');
+  await expect.poll(() => windowNames(page)).toEqual(['root', 'web']);
+  const frame = topWindow(page).locator('iframe');
+  expect(await frame.getAttribute('src')).toMatch(/^https:\/\/www\.who\.int\//);
+  expect(await frame.getAttribute('sandbox')).toContain('allow-scripts');
+  expect(await frame.getAttribute('sandbox')).not.toContain('allow-top-navigation');
+  expect(await topWindow(page).locator('h1').textContent()).toBe('www.who.int');
+  await page.goBack();
+  await expect.poll(() => windowNames(page)).toEqual(['root']);
+});
