@@ -1,27 +1,66 @@
 /**
  * Paying in Chromium against the real server and its pay sandbox: buy from the cart with each of the three
- * services and land on the order's details; cancel a payment; confirm receipt of a demo order and read its
- * tracking; pay a store from its scan-to-pay address with a service and with the balance.
+ * services and land on the order's details; cancel a payment; pay a store from its scan-to-pay address
+ * with a service and with the balance; then, as the demo customer logged in through the login screen,
+ * confirm the receipt of a demo order and read its tracking.
+ *
+ * Journeys run side by side and a login signs off the account's earlier one, so the buying is done by a
+ * shopper of this journey's own; the demo customer logs in only for the demo orders, and those steps are
+ * tried again should another journey's login of the same account cut in.
  */
+import path from 'node:path';
+import SQLite from 'better-sqlite3';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { GoodsRecord, OrderRecord, UserRecord } from '../contract/records';
 import { openPhone, type Phone, shot, topWindow, windowNames } from './lib';
-import { logIn, op, openScreen } from './shopper';
+import { logIn, newShopper, op, openScreen } from './shopper';
 
 let phone: Phone;
 let customer: UserRecord;
 
+const BALANCE_FEN = 20_000;
+
 beforeAll(async () => {
   phone = await openPhone();
-  const login = await op<UserRecord>(phone.baseUrl, 'user/login', {
-    phone: '13800000001',
-    password: 'demo123456',
-  });
-  if (login.status !== 0 || !login.results) throw new Error(`user/login: ${login.message}`);
-  customer = login.results;
+  customer = await newShopper(phone.baseUrl, '17700007001');
+  const added = await op(
+    phone.baseUrl,
+    'shippingaddress/add',
+    {
+      name: '陈静',
+      phone: '17700007001',
+      area: '广东省深圳市南山区',
+      street: '',
+      address: '科技园南区8栋',
+      isDefault: 1,
+    },
+    customer,
+  );
+  if (added.status !== 0) throw new Error(`shippingaddress/add: ${added.message}`);
+  // a wallet to pay a store from: recharging belongs to another journey
+  const db = new SQLite(path.join(inject('dataDir'), 'miravista.db'));
+  try {
+    db.prepare('update users set money_fen = ? where phone = ?').run(BALANCE_FEN, '17700007001');
+  } finally {
+    db.close();
+  }
   await logIn(phone.page, customer);
 });
+
+/** The demo customer, logged in through the login screen. */
+async function logInDemoCustomer(page: Page): Promise<void> {
+  await openScreen(page, 'login/login');
+  const form = topWindow(page);
+  await form.getByPlaceholder('请输入手机号码').fill('13800000001');
+  await form.getByPlaceholder('请输入密码').fill('demo123456');
+  await form.getByRole('button', { name: '登录', exact: true }).tap();
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('user_data') ?? ''), { timeout: 10_000 })
+    .toContain('13800000001');
+  await expect.poll(() => windowNames(page)).toEqual(['root']);
+  customer = JSON.parse(String(await page.evaluate(() => localStorage.getItem('user_data'))).slice(4));
+}
 
 afterAll(async () => {
   await phone?.close();
@@ -38,7 +77,9 @@ async function goRoot(page: Page): Promise<void> {
 }
 
 const cashier = (page: Page) => page.frameLocator('iframe[title="收银台"]');
-const toast = (page: Page) => page.getByRole('status').last();
+/** Waits for a toast of this text, in the window or over all windows. */
+const seeToast = (page: Page, text: string) =>
+  expect.poll(() => page.getByRole('status').filter({ hasText: text }).count()).toBeGreaterThan(0);
 
 /** Puts one goods item in the cart and settles the whole cart from the cart screen. */
 async function settleCart(page: Page, goodsName: string): Promise<void> {
@@ -59,10 +100,12 @@ async function settleCart(page: Page, goodsName: string): Promise<void> {
 /** From the confirmation: 提交订单, the method, 立即付款; gives the window the cashier opened over. */
 async function submitWith(page: Page, method: string): Promise<void> {
   const confirm = topWindow(page);
-  await expect.poll(() => confirm.textContent()).toContain('李明');
+  await expect.poll(() => confirm.textContent()).toContain('陈静');
+  await shot(page, 'car-confirm');
   await confirm.getByRole('button', { name: '提交订单' }).tap();
   const sheet = confirm.getByRole('dialog', { name: '确认付款' });
   await sheet.getByRole('button', { name: method }).tap();
+  await shot(page, 'car-confirm-sheet');
   await sheet.getByRole('button', { name: '立即付款' }).tap();
   await expect.poll(() => cashier(page).getByRole('button', { name: '确认支付' }).isVisible()).toBe(true);
 }
@@ -107,59 +150,9 @@ describe('buying from the cart', () => {
     await settleCart(page, '便携护眼台灯');
     await submitWith(page, '支付宝支付');
     await cashier(page).getByRole('button', { name: '取消支付' }).tap();
-    await expect.poll(() => toast(page).textContent()).toBe('亲,您取消了支付!');
+    await seeToast(page, '亲,您取消了支付!');
     await shot(page, 'pay-cancelled');
     expect(await windowNames(page)).toEqual(['root', 'goods_car', 'car_confirm']);
-    await goRoot(page);
-  });
-});
-
-describe('following an order', () => {
-  it('confirms the receipt of an order awaiting it', async () => {
-    const { page } = phone;
-    await openScreen(page, 'shop/orders_list');
-    const list = topWindow(page);
-    await expect.poll(() => list.locator('li').count()).toBeGreaterThan(6);
-    await list.getByRole('button', { name: '待收货' }).tap();
-    await shot(page, 'orders-awaiting-receipt');
-    const awaiting = await op<OrderRecord[]>(
-      phone.baseUrl,
-      'order/getlist',
-      { pageNum: 1, pageSize: 100, state: 2 },
-      customer,
-    );
-    const before = awaiting.results!.length;
-    await list.getByRole('button', { name: '确定收货' }).first().tap();
-    await page.getByRole('button', { name: '确定', exact: true }).tap();
-    await expect.poll(() => toast(page).textContent()).toBe('收货成功!');
-    const after = await op<OrderRecord[]>(
-      phone.baseUrl,
-      'order/getlist',
-      { pageNum: 1, pageSize: 100, state: 2 },
-      customer,
-    );
-    expect(after.results!.length).toBe(before - 1);
-    await goRoot(page);
-  });
-
-  it('reads the tracking of a delivered order, newest step first', async () => {
-    const { page } = phone;
-    await openScreen(page, 'shop/orders_list');
-    const list = topWindow(page);
-    await list.getByRole('button', { name: '待评价' }).tap();
-    await list.locator('li button').first().tap();
-    await expect.poll(() => windowNames(page)).toEqual(['root', 'orders_list', 'order_details']);
-    const details = topWindow(page);
-    await expect.poll(() => details.textContent()).toContain('订单编号：MV');
-    await shot(page, 'order-details-review');
-    await details.getByRole('button', { name: '查看物流' }).tap();
-    await expect.poll(() => windowNames(page)).toEqual(['root', 'orders_list', 'order_details', 'express']);
-    const express = topWindow(page);
-    await expect.poll(() => express.locator('li').count()).toBeGreaterThan(2);
-    // the current step, highlighted, is the newest one the server keeps for the parcel
-    expect(await express.locator('li').first().getAttribute('aria-current')).toBe('step');
-    expect(await express.locator('li[aria-current]').count()).toBe(1);
-    await shot(page, 'order-express');
     await goRoot(page);
   });
 });
@@ -189,7 +182,7 @@ describe('paying a store', () => {
     await sheet.getByRole('button', { name: '立即付款' }).tap();
     await expect.poll(() => cashier(page).locator('.amount').textContent()).toBe('¥50.00');
     await cashier(page).getByRole('button', { name: '确认支付' }).tap();
-    await expect.poll(() => toast(page).textContent()).toBe('充值成功!');
+    await seeToast(page, '充值成功!');
     await expect.poll(() => windowNames(page)).toEqual(['root']);
   });
 
@@ -204,9 +197,61 @@ describe('paying a store', () => {
     await sheet.getByRole('button', { name: '余额支付' }).tap();
     await shot(page, 'shop-pay-balance');
     await sheet.getByRole('button', { name: '立即付款' }).tap();
-    await expect.poll(() => toast(page).textContent()).toBe('支付成功!');
+    await seeToast(page, '支付成功!');
     await expect.poll(() => windowNames(page)).toEqual(['root']);
     expect(Number(await balance())).toBeCloseTo(before - 8.8, 2);
     expect(phone.errors).toEqual([]);
+  });
+});
+
+describe('following an order', () => {
+  it('confirms the receipt of an order awaiting it', { retry: 2 }, async () => {
+    const { page } = phone;
+    await logInDemoCustomer(page);
+    await openScreen(page, 'shop/orders_list');
+    const list = topWindow(page);
+    await expect.poll(() => list.locator('li').count()).toBeGreaterThan(6);
+    await list.getByRole('button', { name: '待收货' }).tap();
+    await shot(page, 'orders-awaiting-receipt');
+    const awaiting = await op<OrderRecord[]>(
+      phone.baseUrl,
+      'order/getlist',
+      { pageNum: 1, pageSize: 100, state: 2 },
+      customer,
+    );
+    const before = awaiting.results!.length;
+    await list.getByRole('button', { name: '确定收货' }).first().tap();
+    await page.getByRole('button', { name: '确定', exact: true }).tap();
+    await seeToast(page, '收货成功!');
+    const after = await op<OrderRecord[]>(
+      phone.baseUrl,
+      'order/getlist',
+      { pageNum: 1, pageSize: 100, state: 2 },
+      customer,
+    );
+    expect(after.results!.length).toBe(before - 1);
+    await goRoot(page);
+  });
+
+  it('reads the tracking of a delivered order, newest step first', { retry: 2 }, async () => {
+    const { page } = phone;
+    await logInDemoCustomer(page);
+    await openScreen(page, 'shop/orders_list');
+    const list = topWindow(page);
+    await list.getByRole('button', { name: '待评价' }).tap();
+    await list.locator('li button').first().tap();
+    await expect.poll(() => windowNames(page)).toEqual(['root', 'orders_list', 'order_details']);
+    const details = topWindow(page);
+    await expect.poll(() => details.textContent()).toContain('订单编号：MV');
+    await shot(page, 'order-details-review');
+    await details.getByRole('button', { name: '查看物流' }).tap();
+    await expect.poll(() => windowNames(page)).toEqual(['root', 'orders_list', 'order_details', 'express']);
+    const express = topWindow(page);
+    await expect.poll(() => express.locator('li').count()).toBeGreaterThan(2);
+    // the current step, highlighted, is the newest one the server keeps for the parcel
+    expect(await express.locator('li').first().getAttribute('aria-current')).toBe('step');
+    expect(await express.locator('li[aria-current]').count()).toBe(1);
+    await shot(page, 'order-express');
+    await goRoot(page);
   });
 });
