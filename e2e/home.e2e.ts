@@ -47,7 +47,7 @@ it('starts on the home screen with 广州, the nine tiles and the news', async (
     .toBeGreaterThan(0);
   await page.waitForTimeout(300);
   await shot(page, 'home');
-  expect(windowNames(page)).resolves.toEqual(['root']);
+  expect(await windowNames(page)).toEqual(['root']);
   expect(phone.errors).toEqual([]);
 });
 
