@@ -100,3 +100,28 @@ export async function outboxCode(baseUrl: string, phone: string): Promise<string
   if (!latest) throw new Error(`no code in the outbox for ${phone}`);
   return latest.code;
 }
+
+/**
+ * Journeys run side by side, and a login of an account ends that account's earlier login. A journey that
+ * logs the demo customer in holds this turn for as long as it needs that login, so two never cut into
+ * each other.
+ */
+export async function demoCustomerTurn<T>(run: () => Promise<T>): Promise<T> {
+  const lock = path.join(inject('dataDir'), 'demo-customer.lock');
+  const until = Date.now() + 120_000;
+  for (;;) {
+    try {
+      fs.mkdirSync(lock);
+      break;
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
+      if (Date.now() > until) throw new Error('the demo customer stayed taken for two minutes');
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
+  try {
+    return await run();
+  } finally {
+    fs.rmSync(lock, { recursive: true, force: true });
+  }
+}

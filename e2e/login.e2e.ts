@@ -1,5 +1,5 @@
 import { afterEach, expect, it } from 'vitest';
-import { openPhone, outboxCode, type Phone, shot, topWindow, windowNames } from './lib';
+import { demoCustomerTurn, openPhone, outboxCode, type Phone, shot, topWindow, windowNames } from './lib';
 
 let phone: Phone | undefined;
 afterEach(async () => {
@@ -42,24 +42,26 @@ it('registers a new account with the code from the outbox and lands logged in at
 });
 
 it('logs the demo customer in with 登录成功!', async () => {
-  phone = await openPhone();
-  const { page } = phone;
-  await topWindow(page).getByRole('button', { name: '在线预约' }).tap();
-  await expect.poll(() => windowNames(page)).toEqual(['root', 'login']);
-  const form = topWindow(page);
-  await form.getByPlaceholder('请输入手机号码').fill('13800000001');
-  await form.getByPlaceholder('请输入密码').fill('demo123456');
-  await form.getByRole('button', { name: '登录', exact: true }).tap();
-  await expect.poll(() => toast(phone!).textContent(), { timeout: 10_000 }).toBe('登录成功!');
-  await expect.poll(() => windowNames(page)).toEqual(['root']);
-  // the granted functions of the customer's role arrive in the store
-  await expect
-    .poll(() => page.evaluate(() => localStorage.getItem('authorizationRelation_arr')))
-    .toContain('眼健康服务系统');
-  // logged in, the tile opens the appointment screen (not built yet) instead of the login screen
-  await topWindow(page).getByRole('button', { name: '在线预约' }).tap();
-  await page.waitForTimeout(200);
-  expect(await windowNames(page)).toEqual(['root']);
+  await demoCustomerTurn(async () => {
+    phone = await openPhone();
+    const { page } = phone;
+    await topWindow(page).getByRole('button', { name: '在线预约' }).tap();
+    await expect.poll(() => windowNames(page)).toEqual(['root', 'login']);
+    const form = topWindow(page);
+    await form.getByPlaceholder('请输入手机号码').fill('13800000001');
+    await form.getByPlaceholder('请输入密码').fill('demo123456');
+    await form.getByRole('button', { name: '登录', exact: true }).tap();
+    await expect.poll(() => toast(phone!).textContent(), { timeout: 10_000 }).toBe('登录成功!');
+    await expect.poll(() => windowNames(page)).toEqual(['root']);
+    // the granted functions of the customer's role arrive in the store
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('authorizationRelation_arr')))
+      .toContain('眼健康服务系统');
+    // logged in, the tile opens the appointment screen (not built yet) instead of the login screen
+    await topWindow(page).getByRole('button', { name: '在线预约' }).tap();
+    await page.waitForTimeout(200);
+    expect(await windowNames(page)).toEqual(['root']);
+  });
 });
 
 it('refuses a wrong password with the server’s message and stays', async () => {

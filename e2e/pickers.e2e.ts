@@ -8,7 +8,7 @@ import type { CDPSession, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, expect, inject, it } from 'vitest';
-import { openPhone, type Phone, shot, topWindow, windowNames } from './lib';
+import { demoCustomerTurn, openPhone, type Phone, shot, topWindow, windowNames } from './lib';
 
 let vite: ViteDevServer;
 let phone: Phone;
@@ -163,71 +163,76 @@ it('moves a wheel with the mouse wheel and the keys, and cancels with Escape', a
 });
 
 it('adds pictures through the camera and the photo library, shows, downloads and removes them', async () => {
-  const { page } = phone;
-  const png = (background: string) =>
-    sharp({ create: { width: 640, height: 480, channels: 3, background } })
-      .png()
-      .toBuffer();
+  // the demo customer's login must not be cut off by another journey's
+  await demoCustomerTurn(async () => {
+    const { page } = phone;
+    const png = (background: string) =>
+      sharp({ create: { width: 640, height: 480, channels: 3, background } })
+        .png()
+        .toBuffer();
 
-  await topWindow(page).getByRole('button', { name: '图片', exact: true }).tap();
-  await expect.poll(() => windowNames(page)).toEqual(['root', 'pictures']);
-  await topWindow(page).getByRole('button', { name: '登录演示顾客' }).tap();
-  await expect.poll(() => topWindow(page).textContent()).toContain('已登录');
+    await topWindow(page).getByRole('button', { name: '图片', exact: true }).tap();
+    await expect.poll(() => windowNames(page)).toEqual(['root', 'pictures']);
+    await topWindow(page).getByRole('button', { name: '登录演示顾客' }).tap();
+    await expect.poll(() => topWindow(page).textContent()).toContain('已登录');
 
-  const add = async (source: '手机拍照' | '浏览相册', background: string) => {
+    const add = async (source: '手机拍照' | '浏览相册', background: string) => {
+      await topWindow(page).getByRole('button', { name: '添加图片' }).tap();
+      const sources = topWindow(page).getByRole('dialog', { name: '选择图片来源' });
+      await sources.waitFor();
+      const chooser = page.waitForEvent('filechooser');
+      await sources.getByRole('button', { name: source }).tap();
+      const files = await chooser;
+      const capture = await files.element().getAttribute('capture');
+      await files.setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: await png(background) });
+      return capture;
+    };
+
+    // cancelling the chooser sends nothing
     await topWindow(page).getByRole('button', { name: '添加图片' }).tap();
-    const sources = topWindow(page).getByRole('dialog', { name: '选择图片来源' });
-    await sources.waitFor();
-    const chooser = page.waitForEvent('filechooser');
-    await sources.getByRole('button', { name: source }).tap();
-    const files = await chooser;
-    const capture = await files.element().getAttribute('capture');
-    await files.setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: await png(background) });
-    return capture;
-  };
+    await topWindow(page).getByRole('dialog', { name: '选择图片来源' }).waitFor();
+    await shot(page, 'pictures-source');
+    const cancelled = page.waitForEvent('filechooser');
+    await topWindow(page).getByRole('button', { name: '浏览相册' }).tap();
+    await (await cancelled).setFiles([]);
+    expect(await topWindow(page).getByRole('img').count()).toBe(0);
 
-  // cancelling the chooser sends nothing
-  await topWindow(page).getByRole('button', { name: '添加图片' }).tap();
-  await topWindow(page).getByRole('dialog', { name: '选择图片来源' }).waitFor();
-  await shot(page, 'pictures-source');
-  const cancelled = page.waitForEvent('filechooser');
-  await topWindow(page).getByRole('button', { name: '浏览相册' }).tap();
-  await (await cancelled).setFiles([]);
-  expect(await topWindow(page).getByRole('img').count()).toBe(0);
+    expect(await add('浏览相册', '#ff7f00')).toBeNull();
+    await topWindow(page).getByRole('img', { name: '图片1' }).waitFor();
+    expect(await add('手机拍照', '#2a7fff')).toBe('environment');
+    await topWindow(page).getByRole('img', { name: '图片2' }).waitFor();
+    const sources = await topWindow(page)
+      .getByRole('img')
+      .evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).getAttribute('src')));
+    // the PNGs went up as JPEG, which the server stores as such
+    expect(sources).toEqual([expect.stringMatching(/^\/uploads\/[0-9a-f]{32}\.jpg$/), expect.any(String)]);
+    await expect
+      .poll(() =>
+        topWindow(page)
+          .getByRole('img', { name: '图片2' })
+          .evaluate((i) => (i as HTMLImageElement).naturalWidth),
+      )
+      .toBe(640);
+    await shot(page, 'pictures-added');
 
-  expect(await add('浏览相册', '#ff7f00')).toBeNull();
-  await topWindow(page).getByRole('img', { name: '图片1' }).waitFor();
-  expect(await add('手机拍照', '#2a7fff')).toBe('environment');
-  await topWindow(page).getByRole('img', { name: '图片2' }).waitFor();
-  const sources = await topWindow(page)
-    .getByRole('img')
-    .evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).getAttribute('src')));
-  // the PNGs went up as JPEG, which the server stores as such
-  expect(sources).toEqual([expect.stringMatching(/^\/uploads\/[0-9a-f]{32}\.jpg$/), expect.any(String)]);
-  await expect
-    .poll(() =>
-      topWindow(page)
-        .getByRole('img', { name: '图片2' })
-        .evaluate((i) => (i as HTMLImageElement).naturalWidth),
-    )
-    .toBe(640);
-  await shot(page, 'pictures-added');
+    await topWindow(page).getByRole('button', { name: '图片2', exact: true }).tap();
+    await page.locator('.pswp--open').waitFor();
+    await expect.poll(() => page.locator('.pswp__counter').textContent()).toBe('2 / 2');
+    await expect
+      .poll(() => page.locator('.pswp__img:not(.pswp__img--placeholder)').count())
+      .toBeGreaterThan(0);
+    await shot(page, 'pictures-viewer');
+    await page.goBack();
+    await expect.poll(() => page.locator('.pswp').count()).toBe(0);
+    expect(await windowNames(page)).toEqual(['root', 'pictures']);
 
-  await topWindow(page).getByRole('button', { name: '图片2', exact: true }).tap();
-  await page.locator('.pswp--open').waitFor();
-  await expect.poll(() => page.locator('.pswp__counter').textContent()).toBe('2 / 2');
-  await expect.poll(() => page.locator('.pswp__img:not(.pswp__img--placeholder)').count()).toBeGreaterThan(0);
-  await shot(page, 'pictures-viewer');
-  await page.goBack();
-  await expect.poll(() => page.locator('.pswp').count()).toBe(0);
-  expect(await windowNames(page)).toEqual(['root', 'pictures']);
+    await topWindow(page).getByRole('button', { name: '下载图片1' }).tap();
+    await expect.poll(() => topWindow(page).textContent()).toMatch(/已保存 Download\/[0-9a-f]{32}\.jpg/);
 
-  await topWindow(page).getByRole('button', { name: '下载图片1' }).tap();
-  await expect.poll(() => topWindow(page).textContent()).toMatch(/已保存 Download\/[0-9a-f]{32}\.jpg/);
-
-  await topWindow(page).getByRole('button', { name: '删除图片1' }).tap();
-  const ask = topWindow(page).getByRole('dialog', { name: '确定是否删除图片?' });
-  await ask.getByRole('button', { name: '确定删除' }).tap();
-  await expect.poll(() => topWindow(page).getByRole('img').count()).toBe(1);
-  expect(phone.errors).toEqual([]);
+    await topWindow(page).getByRole('button', { name: '删除图片1' }).tap();
+    const ask = topWindow(page).getByRole('dialog', { name: '确定是否删除图片?' });
+    await ask.getByRole('button', { name: '确定删除' }).tap();
+    await expect.poll(() => topWindow(page).getByRole('img').count()).toBe(1);
+    expect(phone.errors).toEqual([]);
+  });
 });
