@@ -5,15 +5,14 @@
  * confirm the receipt of a demo order and read its tracking.
  *
  * Journeys run side by side and a login signs off the account's earlier one, so the buying is done by a
- * shopper of this journey's own; the demo customer logs in only for the demo orders, and those steps are
- * tried again should another journey's login of the same account cut in.
+ * shopper of this journey's own; the demo customer logs in only for the demo orders, in its turn.
  */
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { GoodsRecord, OrderRecord, UserRecord } from '../contract/records';
-import { openPhone, type Phone, shot, topWindow, windowNames } from './lib';
+import { demoCustomerTurn, openPhone, type Phone, shot, topWindow, windowNames } from './lib';
 import { logIn, newShopper, op, openScreen } from './shopper';
 
 let phone: Phone;
@@ -205,53 +204,42 @@ describe('paying a store', () => {
 });
 
 describe('following an order', () => {
-  it('confirms the receipt of an order awaiting it', { retry: 2 }, async () => {
+  // the demo orders are the demo customer's: the whole visit holds that login's turn
+  it('confirms the receipt of an order awaiting it, and reads the tracking of a delivered one', async () => {
     const { page } = phone;
-    await logInDemoCustomer(page);
-    await openScreen(page, 'shop/orders_list');
-    const list = topWindow(page);
-    await expect.poll(() => list.locator('li').count()).toBeGreaterThan(6);
-    await list.getByRole('button', { name: '待收货' }).tap();
-    await shot(page, 'orders-awaiting-receipt');
-    const awaiting = await op<OrderRecord[]>(
-      phone.baseUrl,
-      'order/getlist',
-      { pageNum: 1, pageSize: 100, state: 2 },
-      customer,
-    );
-    const before = awaiting.results!.length;
-    await list.getByRole('button', { name: '确定收货' }).first().tap();
-    await page.getByRole('button', { name: '确定', exact: true }).tap();
-    await seeToast(page, '收货成功!');
-    const after = await op<OrderRecord[]>(
-      phone.baseUrl,
-      'order/getlist',
-      { pageNum: 1, pageSize: 100, state: 2 },
-      customer,
-    );
-    expect(after.results!.length).toBe(before - 1);
-    await goRoot(page);
-  });
+    await demoCustomerTurn(async () => {
+      await logInDemoCustomer(page);
+      await openScreen(page, 'shop/orders_list');
+      const list = topWindow(page);
+      await expect.poll(() => list.locator('li').count()).toBeGreaterThan(6);
+      await list.getByRole('button', { name: '待收货' }).tap();
+      await shot(page, 'orders-awaiting-receipt');
+      const awaiting = () =>
+        op<OrderRecord[]>(phone.baseUrl, 'order/getlist', { pageNum: 1, pageSize: 100, state: 2 }, customer);
+      const before = (await awaiting()).results!.length;
+      await list.getByRole('button', { name: '确定收货' }).first().tap();
+      await page.getByRole('button', { name: '确定', exact: true }).tap();
+      await seeToast(page, '收货成功!');
+      expect((await awaiting()).results!.length).toBe(before - 1);
+      await goRoot(page);
 
-  it('reads the tracking of a delivered order, newest step first', { retry: 2 }, async () => {
-    const { page } = phone;
-    await logInDemoCustomer(page);
-    await openScreen(page, 'shop/orders_list');
-    const list = topWindow(page);
-    await list.getByRole('button', { name: '待评价' }).tap();
-    await list.locator('li button').first().tap();
-    await expect.poll(() => windowNames(page)).toEqual(['root', 'orders_list', 'order_details']);
-    const details = topWindow(page);
-    await expect.poll(() => details.textContent()).toContain('订单编号：MV');
-    await shot(page, 'order-details-review');
-    await details.getByRole('button', { name: '查看物流' }).tap();
-    await expect.poll(() => windowNames(page)).toEqual(['root', 'orders_list', 'order_details', 'express']);
-    const express = topWindow(page);
-    await expect.poll(() => express.locator('li').count()).toBeGreaterThan(2);
-    // the current step, highlighted, is the newest one the server keeps for the parcel
-    expect(await express.locator('li').first().getAttribute('aria-current')).toBe('step');
-    expect(await express.locator('li[aria-current]').count()).toBe(1);
-    await shot(page, 'order-express');
-    await goRoot(page);
+      await openScreen(page, 'shop/orders_list');
+      const again = topWindow(page);
+      await again.getByRole('button', { name: '待评价' }).tap();
+      await again.locator('li button').first().tap();
+      await expect.poll(() => windowNames(page)).toEqual(['root', 'orders_list', 'order_details']);
+      const details = topWindow(page);
+      await expect.poll(() => details.textContent()).toContain('订单编号：MV');
+      await shot(page, 'order-details-review');
+      await details.getByRole('button', { name: '查看物流' }).tap();
+      await expect.poll(() => windowNames(page)).toEqual(['root', 'orders_list', 'order_details', 'express']);
+      const express = topWindow(page);
+      await expect.poll(() => express.locator('li').count()).toBeGreaterThan(2);
+      // the current step, highlighted, is the newest one the server keeps for the parcel
+      expect(await express.locator('li').first().getAttribute('aria-current')).toBe('step');
+      expect(await express.locator('li[aria-current]').count()).toBe(1);
+      await shot(page, 'order-express');
+      await goRoot(page);
+    });
   });
 });
