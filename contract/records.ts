@@ -54,8 +54,8 @@ export const GoodsRecord = Type.Object({
   price: Num,
   /** points value */
   point: Type.Number(),
-  /** the description as rich text; shown only after sanitising */
-  goodsdesc: Type.String(),
+  /** the description as rich text, shown only after sanitising; goods details has it, lists leave it out */
+  goodsdesc: Type.Optional(Type.String()),
   /** the goods type's id */
   goodstype: Type.Number(),
   /** pieces in stock */

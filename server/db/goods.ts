@@ -4,18 +4,38 @@ import type { Database } from './index';
 import type { GoodsRow, ShippingAddressRow } from './mall';
 import { yuan } from './users';
 
-export function toGoodsRecord(g: GoodsRow): GoodsRecord {
+/** The list columns: everything but the description, which is most of a row's bytes and no list shows. */
+export const goodsListColumns = [
+  'id',
+  'name',
+  'logo_img',
+  'price_fen',
+  'point',
+  'goods_type_id',
+  'stock',
+  'sales',
+] as const;
+
+export function toGoodsRecord(
+  g: Pick<GoodsRow, (typeof goodsListColumns)[number]> & { goodsdesc?: string },
+): GoodsRecord {
   return {
     id: g.id,
     name: g.name,
     logoImg: g.logo_img,
     price: yuan(g.price_fen),
     point: g.point,
-    goodsdesc: g.goodsdesc,
+    ...(g.goodsdesc !== undefined ? { goodsdesc: g.goodsdesc } : {}),
     goodstype: g.goods_type_id,
     stock: g.stock,
     sales: g.sales,
   };
+}
+
+/** A goods item without its description, as lists, cart lines and order lines carry it. */
+export function toGoodsSummary(g: Pick<GoodsRow, (typeof goodsListColumns)[number]>): GoodsRecord {
+  const { goodsdesc: _description, ...summary } = toGoodsRecord(g);
+  return summary;
 }
 
 export function toShippingAddress(a: ShippingAddressRow): ShippingAddress {

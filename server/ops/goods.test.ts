@@ -29,6 +29,8 @@ describe('goods/getlist', () => {
     const goods = await list({});
     expect(goods).toHaveLength(demoGoods.length);
     for (const g of goods) expect(Value.Check(GoodsRecord, g)).toBe(true);
+    // the description is most of a row's bytes and no list shows it; goods details asks for it
+    expect(goods.some((g) => 'goodsdesc' in g)).toBe(false);
     const picture = await fetch(`${server.url}${goods[0].logoImg}`);
     expect(picture.status).toBe(200);
     expect(picture.headers.get('content-type')).toBe('image/webp');
@@ -95,7 +97,7 @@ describe('goods/getinfo', () => {
   it('answers one goods item with its description', async () => {
     const [first] = await list({});
     const reply = await post(server.url, 'goods/getinfo', { goodsid: first.id });
-    expect(reply.results).toEqual(first);
+    expect(reply.results).toEqual({ ...first, goodsdesc: expect.any(String) });
     expect(reply.results?.goodsdesc).toContain('<h3>商品参数</h3>');
   });
 

@@ -1,7 +1,14 @@
 /** Operations of the catalogue: goods types, goods and their reviews. Anyone may read them. */
 import { sql } from 'kysely';
 import { ErrorCode } from '../../contract/envelope';
-import { containsPattern, goodsOnSale, pageWindow, toGoodsRecord } from '../db/goods';
+import {
+  containsPattern,
+  goodsListColumns,
+  goodsOnSale,
+  pageWindow,
+  toGoodsRecord,
+  toGoodsSummary,
+} from '../db/goods';
 import { fail, type Handlers } from '../frame';
 
 export const goodsHandlers: Handlers = {
@@ -22,7 +29,7 @@ export const goodsHandlers: Handlers = {
   async 'goods/getlist'({ fields, deps }) {
     const page = pageWindow(fields);
     if (!page) return [];
-    let q = deps.db.selectFrom('goods').selectAll().where('on_sale', '=', 1);
+    let q = deps.db.selectFrom('goods').select(goodsListColumns).where('on_sale', '=', 1);
     const type = Number(fields.goodstype);
     if (type !== 0) q = q.where('goods_type_id', '=', type);
     const pms = fields.pms?.trim();
@@ -32,7 +39,7 @@ export const goodsHandlers: Handlers = {
     if (fields.orderByPrice !== undefined)
       q = q.orderBy('price_fen', fields.orderByPrice === '1' ? 'asc' : 'desc');
     const rows = await q.orderBy('sort').orderBy('id').limit(page.limit).offset(page.offset).execute();
-    return rows.map(toGoodsRecord);
+    return rows.map(toGoodsSummary);
   },
 
   async 'goods/getinfo'({ fields, deps }) {

@@ -7,7 +7,7 @@
 import { ErrorCode } from '../../contract/envelope';
 import type { OrderRefusal } from '../../contract/ops/order';
 import type { Database } from '../db';
-import { pageWindow, toGoodsRecord } from '../db/goods';
+import { pageWindow, toGoodsSummary } from '../db/goods';
 import type { GoodsRow } from '../db/mall';
 import { lapseUnpaidOrders, type OrderLine, type OrderRow, toOrderRecord } from '../db/orders';
 import { yuan } from '../db/users';
@@ -117,7 +117,7 @@ export const orderHandlers: Handlers = {
           .executeTakeFirst();
         if (Number(taken.numUpdatedRows) !== 1) refuse(`商品${g.name}库存不足`, -5, g.name);
         amount += g.price_fen * w.num;
-        lines.push({ ...toGoodsRecord(g), stock: g.stock - w.num, num: w.num });
+        lines.push({ ...toGoodsSummary(g), stock: g.stock - w.num, num: w.num });
       }
       if (!Number.isSafeInteger(amount) || amount <= 0) badGoods();
       const outTradeNo = newTradeNo(now);

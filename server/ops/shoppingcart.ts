@@ -2,7 +2,7 @@
 import { sql } from 'kysely';
 import { ErrorCode } from '../../contract/envelope';
 import type { Database } from '../db';
-import { goodsOnSale, pageWindow, toGoodsRecord } from '../db/goods';
+import { goodsOnSale, pageWindow, toGoodsSummary } from '../db/goods';
 import { done, fail, type Handlers } from '../frame';
 
 const outOfStock = (stock: number): never =>
@@ -63,7 +63,7 @@ export const shoppingcartHandlers: Handlers = {
       id: r.line_id,
       goodsid: r.id,
       buynum: r.buynum,
-      goodsinfo: JSON.stringify({ ...toGoodsRecord(r), num: r.buynum }),
+      goodsinfo: JSON.stringify({ ...toGoodsSummary(r), num: r.buynum }),
       createtime: r.line_created_at,
     }));
   },
