@@ -36,6 +36,8 @@ export default defineConfig({
           hookTimeout: 180_000,
           pool: 'forks',
           maxWorkers: 4,
+          // the journeys run after the unit, screen and server tests, with their own worker count
+          sequence: { groupOrder: 1 },
         },
       },
     ],

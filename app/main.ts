@@ -21,12 +21,30 @@ const DEFAULT_CONFIG: ClientConfig = {
 
 async function loadConfig(): Promise<ClientConfig> {
   try {
-    const response = await fetch('./config.json', { cache: 'no-cache' });
+    // index.html preloads the settings; the server marks them no-cache, so they are never stale
+    const response = await fetch('./config.json');
     if (response.ok) return { ...DEFAULT_CONFIG, ...(await response.json()) };
   } catch {
     // without the settings the app still runs against its own origin
   }
   return DEFAULT_CONFIG;
+}
+
+// The home screen's module loads while the settings are on their way, rather than after them.
+screens['main/index']?.().catch(() => {
+  // the root window reports a failed load itself
+});
+
+/** Fetches the modules of the screens most opened from home once the phone has nothing else to do. */
+function prefetchWhenIdle(keys: string[]) {
+  const idle = (fn: () => void) =>
+    'requestIdleCallback' in window ? requestIdleCallback(fn, { timeout: 5000 }) : setTimeout(fn, 2000);
+  const fetchAll = () =>
+    idle(() => {
+      for (const key of keys) void screens[key]?.().catch(() => {});
+    });
+  if (document.readyState === 'complete') fetchAll();
+  else window.addEventListener('load', fetchAll, { once: true });
 }
 
 const app = document.getElementById('app');
@@ -35,5 +53,6 @@ if (app) {
     const engine = startBrowserEngine({ app, directory: screens, config, appVersion: __APP_VERSION__ });
     // the browser journeys reach the engine through this handle
     (window as unknown as { __miravista: unknown }).__miravista = engine;
+    prefetchWhenIdle(['shop/shop_index']);
   });
 }

@@ -77,7 +77,7 @@ export class WindowStack {
       existing.screen = request.screen;
       existing.query = request.query;
       this.restack();
-      this.start(existing);
+      this.start(existing, true);
       return;
     }
     this.push(request, true);
@@ -154,12 +154,13 @@ export class WindowStack {
     this.start(entry);
   }
 
-  private start(entry: WinEntry) {
+  private start(entry: WinEntry, reload = false) {
     const generation = ++entry.generation;
     entry.handle?.dispose();
     entry.handle = null;
     render(null, entry.content);
-    entry.content.scrollTop = 0;
+    // a new window starts at the top anyway; touching scrollTop would force a style pass over the stack
+    if (reload) entry.content.scrollTop = 0;
     const loader = this.directory[entry.screen];
     if (!loader) return;
     const slow = setTimeout(() => {
@@ -209,16 +210,35 @@ export class WindowStack {
     this.stack = this.stack.filter((w) => w !== entry);
   }
 
-  /** Only the top window takes input and is read by screen readers. */
+  /**
+   * Only the top window takes input and is read by screen readers. The order changes at once; marking the
+   * covered windows waits for the next frame, so the new window's first frame does not pay for a style pass
+   * over everything beneath it.
+   */
   private restack() {
     this.stack.forEach((w, i) => {
-      const top = i === this.stack.length - 1;
       w.el.style.zIndex = String(i + 1);
+    });
+    if (!this.marking) {
+      this.marking = true;
+      requestAnimationFrame(() => {
+        this.marking = false;
+        this.markCovered();
+      });
+    }
+    this.onChange();
+  }
+
+  private marking = false;
+
+  private markCovered() {
+    this.stack.forEach((w, i) => {
+      const top = i === this.stack.length - 1;
+      if (w.el.hasAttribute('inert') === !top) return;
       w.el.toggleAttribute('inert', !top);
       if (top) w.el.removeAttribute('aria-hidden');
       else w.el.setAttribute('aria-hidden', 'true');
     });
-    this.onChange();
   }
 
   private enableSwipeBack(entry: WinEntry) {
