@@ -2,9 +2,9 @@
  * The home screen's tables: carousel banners, the chain's news, and the users' messages (answers to their
  * questions and feedback, appointment confirmations), with their migration.
  */
-import type { Generated, Kysely, Migration } from 'kysely';
-import { sql } from 'kysely';
-import type { Dialect } from './migrations';
+
+import type { Generated, Migration } from 'kysely';
+import { type AnyDb, autoKey, type Dialect } from './ddl';
 
 export interface BannerTable {
   id: Generated<number>;
@@ -56,13 +56,8 @@ declare module './schema' {
   }
 }
 
-// biome-ignore lint/suspicious/noExplicitAny: migrations work on the schema as it was, not as DB types say
-type AnyDb = Kysely<any>;
-
 export function homeMigration(dialect: Dialect): Migration {
-  const idType = dialect === 'postgres' ? sql`serial` : sql`integer`;
-  const id = <C extends { primaryKey(): C; autoIncrement(): C }>(c: C) =>
-    dialect === 'postgres' ? c.primaryKey() : c.primaryKey().autoIncrement();
+  const { idType, id } = autoKey(dialect);
   return {
     async up(db: AnyDb) {
       await db.schema

@@ -2,9 +2,10 @@
  * The mall's tables: goods types, goods, reviews, cart lines and delivery addresses, with their migration.
  * Prices are integer fen. The tables join the query layer's `DB` here, beside the migration that makes them.
  */
-import type { Generated, Kysely, Migration, Selectable } from 'kysely';
+
+import type { Generated, Migration, Selectable } from 'kysely';
 import { sql } from 'kysely';
-import type { Dialect } from './migrations';
+import { type AnyDb, autoKey, type Dialect } from './ddl';
 
 export interface GoodsTypeTable {
   id: Generated<number>;
@@ -76,13 +77,8 @@ declare module './schema' {
 export type GoodsRow = Selectable<GoodsTable>;
 export type ShippingAddressRow = Selectable<ShippingAddressTable>;
 
-// biome-ignore lint/suspicious/noExplicitAny: migrations work on the schema as it was, not as DB types say
-type AnyDb = Kysely<any>;
-
 export function mallMigration(dialect: Dialect): Migration {
-  const idType = dialect === 'postgres' ? sql`serial` : sql`integer`;
-  const id = <C extends { primaryKey(): C; autoIncrement(): C }>(c: C) =>
-    dialect === 'postgres' ? c.primaryKey() : c.primaryKey().autoIncrement();
+  const { idType, id } = autoKey(dialect);
   return {
     async up(db: AnyDb) {
       await db.schema

@@ -2,33 +2,17 @@
  * Schema migrations, in code, run by Kysely's Migrator at every start. Never edit a migration that has
  * shipped: add the next one. Keys sort by name, so they carry a number.
  */
-import {
-  type ColumnDefinitionBuilder,
-  type Kysely,
-  type Migration,
-  type MigrationProvider,
-  sql,
-} from 'kysely';
+import type { Migration, MigrationProvider } from 'kysely';
+import { type AnyDb, autoKey, type Dialect } from './ddl';
 import { homeMigration } from './home';
 import { mallMigration } from './mall';
 import { ordersMigration } from './orders';
 import { payMigration } from './pay';
 
-export type Dialect = 'sqlite' | 'postgres';
-
-// biome-ignore lint/suspicious/noExplicitAny: migrations work on the schema as it was, not as DB types say
-type AnyDb = Kysely<any>;
-
-function builder(dialect: Dialect) {
-  /** an auto-numbered integer key, the same on both databases */
-  const idType = dialect === 'postgres' ? sql`serial` : sql`integer`;
-  const id = (c: ColumnDefinitionBuilder) =>
-    dialect === 'postgres' ? c.primaryKey() : c.primaryKey().autoIncrement();
-  return { idType, id };
-}
+export type { Dialect };
 
 function initial(dialect: Dialect): Migration {
-  const { idType, id } = builder(dialect);
+  const { idType, id } = autoKey(dialect);
   return {
     async up(db: AnyDb) {
       await db.schema

@@ -2,11 +2,11 @@
  * Mall orders and their parcels' tracking steps, with their migration; what a paid order trade does; and
  * the lapse of unpaid orders, which gives their stock back.
  */
-import type { Generated, Kysely, Migration, Selectable } from 'kysely';
-import { sql } from 'kysely';
+
+import type { Generated, Migration, Selectable } from 'kysely';
 import type { GoodsRecord, OrderRecord } from '../../contract/records';
+import { type AnyDb, autoKey, type Dialect } from './ddl';
 import type { Database } from './index';
-import type { Dialect } from './migrations';
 import type { TradeRow } from './pay';
 import { yuan } from './users';
 
@@ -70,13 +70,8 @@ export type OrderRow = Selectable<OrdersTable>;
 /** An unpaid order holds its stock this long; the Alipay order says the same (`timeout_express`). */
 export const ORDER_PAY_MS = 30 * 60 * 1000;
 
-// biome-ignore lint/suspicious/noExplicitAny: migrations work on the schema as it was, not as DB types say
-type AnyDb = Kysely<any>;
-
 export function ordersMigration(dialect: Dialect): Migration {
-  const idType = dialect === 'postgres' ? sql`serial` : sql`integer`;
-  const id = <C extends { primaryKey(): C; autoIncrement(): C }>(c: C) =>
-    dialect === 'postgres' ? c.primaryKey() : c.primaryKey().autoIncrement();
+  const { idType, id } = autoKey(dialect);
   return {
     async up(db: AnyDb) {
       await db.schema

@@ -2,9 +2,10 @@
  * The tables of payments: a trade per payment attempt, the payments received by stores, and the pay
  * sandbox's own records (what a pay service keeps of the orders placed with it). Money is integer fen.
  */
-import type { Generated, Kysely, Migration, Selectable } from 'kysely';
+
+import type { Generated, Migration, Selectable } from 'kysely';
 import { sql } from 'kysely';
-import type { Dialect } from './migrations';
+import { type AnyDb, autoKey, type Dialect } from './ddl';
 
 /** What a trade pays for. */
 export type TradeKind = 'order' | 'store' | 'recharge';
@@ -69,13 +70,8 @@ declare module './schema' {
 export type TradeRow = Selectable<TradeTable>;
 export type PaySandboxRow = Selectable<PaySandboxTable>;
 
-// biome-ignore lint/suspicious/noExplicitAny: migrations work on the schema as it was, not as DB types say
-type AnyDb = Kysely<any>;
-
 export function payMigration(dialect: Dialect): Migration {
-  const idType = dialect === 'postgres' ? sql`serial` : sql`integer`;
-  const id = <C extends { primaryKey(): C; autoIncrement(): C }>(c: C) =>
-    dialect === 'postgres' ? c.primaryKey() : c.primaryKey().autoIncrement();
+  const { idType, id } = autoKey(dialect);
   return {
     async up(db: AnyDb) {
       await db.schema
