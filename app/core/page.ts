@@ -135,7 +135,13 @@ export function createPage(bridge: Bridge, win: WinRef, address: PageAddress): P
   const onlineShown = signal(false);
 
   const toastInfo = (text: string, global = false, time = 3000, position: ToastPosition = 'bottom') =>
-    bridge.dialogs.toast(win, { text, global, duration: time, position });
+    bridge.dialogs.toast(win, {
+      text,
+      global,
+      duration: time,
+      // Android's toast over every window has one place only
+      position: global && bridge.device.systemType === 'android' ? 'bottom' : position,
+    });
 
   const openLogin = () => bridge.windows.open({ ...LOGIN_SCREEN, query: '' });
 

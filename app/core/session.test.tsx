@@ -142,3 +142,28 @@ describe('if_online', () => {
     expect(w.text().includes('审核隐藏')).toBe(shown);
   });
 });
+
+describe('toastInfo', () => {
+  it.each([
+    ['android', false, 'top', 'top'],
+    ['android', true, 'top', 'bottom'],
+    ['ios', true, 'middle', 'middle'],
+  ] as const)(
+    'on %s, global %s, asked at the %s, shows at the %s',
+    async (systemType, global, asked, shown) => {
+      const { w, page } = await pageWith({ device: { systemType } });
+      page.toastInfo('你好', global, 2000, asked);
+      expect(w.fake.toasts).toEqual([
+        { text: '你好', global, duration: 2000, position: shown, win: 'screen' },
+      ]);
+    },
+  );
+
+  it('defaults to this window, 3000 ms, at the bottom', async () => {
+    const { w, page } = await pageWith();
+    page.toastInfo('好');
+    expect(w.fake.toasts).toEqual([
+      { text: '好', global: false, duration: 3000, position: 'bottom', win: 'screen' },
+    ]);
+  });
+});
