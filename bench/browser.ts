@@ -13,7 +13,14 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
-import { type Browser, type BrowserContext, chromium, type Locator, type Page } from 'playwright-core';
+import {
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  chromium,
+  type Locator,
+  type Page,
+} from 'playwright-core';
 import type { UserRecord } from '../contract/records';
 import { chromiumArgs, ensureChromium } from '../e2e/chromium';
 
@@ -94,6 +101,8 @@ export interface BrowserBenchOptions {
   built: (screen: string) => boolean;
   /** the first goods of the catalogue, whose row is tapped */
   firstGoods: { id: number; name: string };
+  /** a folder to write a Chromium performance trace of every measured tap into (slows the page a little) */
+  traceDir?: string;
 }
 
 interface BenchWindow {
@@ -161,7 +170,10 @@ function loginScript(user: UserRecord) {
   };
 }
 
-async function phone(browser: Browser, user: UserRecord): Promise<{ context: BrowserContext; page: Page }> {
+async function phone(
+  browser: Browser,
+  user: UserRecord,
+): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
   const context = await browser.newContext(PHONE);
   await context.addInitScript(loginScript(user));
   await context.addInitScript({ content: RECORDER });
@@ -171,7 +183,7 @@ async function phone(browser: Browser, user: UserRecord): Promise<{ context: Bro
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', NETWORK);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  return { context, page };
+  return { context, page, cdp };
 }
 
 const windowContent = (name: string) => `.mv-window[data-name="${name}"] > .mv-content`;
@@ -347,13 +359,63 @@ async function benchButton(page: Page, request: { name: string; screen: string; 
   return page.locator('#bench-tap');
 }
 
-async function measureTap(page: Page, selector: string, control: Locator): Promise<number> {
+/** What the main thread, the renderer and the network do in a trace, for reading a slow opening. */
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'disabled-by-default-devtools.timeline.stack',
+  'disabled-by-default-v8.cpu_profiler',
+  'v8.execute',
+  'blink.user_timing',
+  'loading',
+  'latencyInfo',
+  'toplevel',
+];
+
+async function startTrace(cdp: CDPSession) {
+  await cdp.send('Tracing.start', {
+    transferMode: 'ReturnAsStream',
+    traceConfig: { includedCategories: TRACE_CATEGORIES, recordMode: 'recordAsMuchAsPossible' },
+  });
+}
+
+async function endTrace(cdp: CDPSession, file: string) {
+  const complete = new Promise<string>((resolve) =>
+    cdp.once('Tracing.tracingComplete', (e) => resolve(e.stream ?? '')),
+  );
+  await cdp.send('Tracing.end');
+  const handle = await complete;
+  const parts: string[] = [];
+  for (;;) {
+    const chunk = await cdp.send('IO.read', { handle });
+    parts.push(chunk.base64Encoded ? Buffer.from(chunk.data, 'base64').toString('utf8') : chunk.data);
+    if (chunk.eof) break;
+  }
+  await cdp.send('IO.close', { handle });
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  fs.writeFileSync(file, parts.join(''));
+}
+
+interface Tracer {
+  cdp: CDPSession;
+  /** the trace file of this tap */
+  file: string;
+}
+
+async function measureTap(page: Page, selector: string, control: Locator, trace?: Tracer): Promise<number> {
   await page.evaluate((s) => (window as unknown as BenchWindow).__bench.arm(s), selector);
+  if (trace) await startTrace(trace.cdp);
   await control.tap({ timeout: SETTLE_TIMEOUT });
   const handle = await page.waitForFunction(() => (window as unknown as BenchWindow).__bench.result, null, {
     timeout: SETTLE_TIMEOUT,
   });
   const r = (await handle.jsonValue()) as { tap: number; frame: number };
+  if (trace) {
+    // the tap's and the frame's page times, to find the measured span in the trace
+    await page.evaluate((m) => performance.mark(`bench-span ${m.tap} ${m.frame}`), r);
+    await endTrace(trace.cdp, trace.file);
+  }
   return r.frame - r.tap;
 }
 
@@ -361,8 +423,13 @@ async function openOnce(
   browser: Browser,
   o: BrowserBenchOptions,
   out: Map<string, { via: string; ms: number[] }>,
+  run: number,
 ) {
-  const { context, page } = await phone(browser, o.user);
+  const { context, page, cdp } = await phone(browser, o.user);
+  const tracer = (key: string): Tracer | undefined =>
+    o.traceDir
+      ? { cdp, file: path.join(o.traceDir, `${key.replace(/[^\w]+/g, '_')}-run${run + 1}.json`) }
+      : undefined;
   try {
     await page.goto(`${o.baseUrl}/`, { waitUntil: 'load', timeout: SETTLE_TIMEOUT });
     await page.waitForFunction(() => (window as unknown as BenchWindow).__miravista !== undefined, null, {
@@ -373,7 +440,7 @@ async function openOnce(
     await settle(page);
 
     const reference = await benchButton(page, null);
-    out.get('reference')!.ms.push(await measureTap(page, '#bench-ref', reference));
+    out.get('reference')!.ms.push(await measureTap(page, '#bench-ref', reference, tracer('reference')));
     await page.evaluate(() => {
       document.getElementById('bench-tap')?.remove();
       document.getElementById('bench-ref')?.remove();
@@ -397,7 +464,7 @@ async function openOnce(
         via = 'bench button (the way there is not built)';
       }
       record.via = via;
-      record.ms.push(await measureTap(page, windowContent(step.window), control));
+      record.ms.push(await measureTap(page, windowContent(step.window), control, tracer(step.key)));
       await page.evaluate(() => document.getElementById('bench-tap')?.remove());
       await step
         .ready(windowLocator(page, step.window))
@@ -415,7 +482,7 @@ export async function benchOpen(browser: Browser, o: BrowserBenchOptions): Promi
     ['reference', { via: 'bench button', ms: [] }],
   ]);
   for (const step of openings(o)) out.set(step.key, { via: 'not built', ms: [] });
-  for (let i = 0; i < o.runs; i++) await openOnce(browser, o, out);
+  for (let i = 0; i < o.runs; i++) await openOnce(browser, o, out, i);
   return {
     reference: series(out.get('reference')!.ms),
     screens: openings(o).map((step) => {

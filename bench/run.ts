@@ -5,6 +5,7 @@
  * same, with every raw figure, to bench/results/<time>.json (and latest.json).
  *
  *   npm run bench -- --runs 7 --duration 10 --only size,server
+ *   npm run bench -- --only open --runs 1 --trace /tmp/traces   # a Chromium trace of every measured tap
  */
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -58,6 +59,7 @@ const { values: args } = parseArgs({
     runs: { type: 'string', default: '5' },
     duration: { type: 'string', default: '5' },
     only: { type: 'string', default: PARTS.join(',') },
+    trace: { type: 'string' },
   },
 });
 const runs = Number(args.runs);
@@ -68,6 +70,7 @@ for (const p of only)
 if (!Number.isInteger(runs) || runs < 1) throw new Error('--runs must be a whole number of at least 1');
 if (!(duration > 0)) throw new Error('--duration must be a number of seconds above 0');
 const wanted = (p: Part) => only.has(p);
+const traceDir = args.trace ? path.resolve(args.trace) : undefined;
 
 const NOT_BUILT = 'not built';
 const dash = '—';
@@ -262,6 +265,7 @@ async function main() {
           user,
           built,
           firstGoods: { id: first.id, name: first.name },
+          traceDir,
         };
         if (wanted('load')) {
           log(`load: ${runs} runs of the home screen and ${BLANK_PAGE}`);
