@@ -1,7 +1,7 @@
 /** Boots the browser engine and opens the home screen in the window "root". */
 import type { ClientConfig } from '../contract/config';
 import './core/ui.css';
-import { startBrowserEngine } from './engine';
+import { type BrowserEngine, startBrowserEngine } from './engine';
 import { screens } from './screens';
 
 const DEFAULT_CONFIG: ClientConfig = {
@@ -35,13 +35,16 @@ screens['main/index']?.().catch(() => {
   // the root window reports a failed load itself
 });
 
-/** Fetches the modules of the screens most opened from home once the phone has nothing else to do. */
-function prefetchWhenIdle(keys: string[]) {
+/**
+ * Fetches the modules of the screens most opened from home, and of the screens those open, once the phone
+ * has nothing else to do; the window stack then starts them in the tap that opens them.
+ */
+function prefetchWhenIdle(windows: BrowserEngine['windows'], keys: string[]) {
   const idle = (fn: () => void) =>
     'requestIdleCallback' in window ? requestIdleCallback(fn, { timeout: 5000 }) : setTimeout(fn, 2000);
   const fetchAll = () =>
     idle(() => {
-      for (const key of keys) void screens[key]?.().catch(() => {});
+      for (const key of keys) void windows.prefetch(key);
     });
   if (document.readyState === 'complete') fetchAll();
   else window.addEventListener('load', fetchAll, { once: true });
@@ -53,6 +56,6 @@ if (app) {
     const engine = startBrowserEngine({ app, directory: screens, config, appVersion: __APP_VERSION__ });
     // the browser journeys reach the engine through this handle
     (window as unknown as { __miravista: unknown }).__miravista = engine;
-    prefetchWhenIdle(['shop/shop_index']);
+    prefetchWhenIdle(engine.windows, ['shop/shop_index', 'shop/goods_details', 'shop/goods_car']);
   });
 }

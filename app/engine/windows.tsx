@@ -6,7 +6,7 @@
 import { Component, type ComponentChild, render } from 'preact';
 import type { Bridge, Logger, OpenRequest, WinRef } from '../core/bridge';
 import { createPage, type PageHandle } from '../core/page';
-import type { RenderFn, ScreenDirectory } from '../core/screen';
+import type { RenderFn, ScreenDirectory, ScreenModule } from '../core/screen';
 import { createLayer, type OverlayLayer } from './dialogs';
 
 /** Push from the right; the option table fixes 50 ms. */
@@ -44,6 +44,12 @@ let nextId = 1;
 export class WindowStack {
   private stack: WinEntry[] = [];
   private bridge!: Bridge;
+  /**
+   * Screen modules that have arrived, by screen. A window whose module is here starts in the same task as
+   * the tap that opened it, so its first frame is the next one; waiting on the import again would cost a
+   * few tasks, each behind a frame.
+   */
+  private modules = new Map<string, ScreenModule>();
 
   constructor(
     private host: HTMLElement,
@@ -95,6 +101,25 @@ export class WindowStack {
     if (index < 0) return;
     for (const entry of this.stack.slice(index + 1).reverse()) this.dispose(entry);
     this.restack();
+  }
+
+  /** Loads a screen's module ahead of its opening, so that the opening needs no download. */
+  prefetch(screen: string): Promise<void> {
+    return this.load(screen).then(
+      () => {},
+      () => {
+        // the opening itself reports a module that cannot be loaded
+      },
+    );
+  }
+
+  private load(screen: string): Promise<ScreenModule> {
+    const loader = this.directory[screen];
+    if (!loader) return Promise.reject(new Error(`no module for the screen "${screen}"`));
+    return loader().then((module) => {
+      this.modules.set(screen, module);
+      return module;
+    });
   }
 
   names(): string[] {
@@ -161,27 +186,21 @@ export class WindowStack {
     render(null, entry.content);
     // a new window starts at the top anyway; touching scrollTop would force a style pass over the stack
     if (reload) entry.content.scrollTop = 0;
-    const loader = this.directory[entry.screen];
-    if (!loader) return;
+    if (!this.directory[entry.screen]) return;
+    const ready = this.modules.get(entry.screen);
+    if (ready) {
+      this.mount(entry, ready);
+      return;
+    }
     const slow = setTimeout(() => {
       if (generation === entry.generation && !entry.handle) entry.content.classList.add('mv-loading');
     }, 150);
-    loader().then(
+    this.load(entry.screen).then(
       (module) => {
         clearTimeout(slow);
         entry.content.classList.remove('mv-loading');
         if (entry.closed || generation !== entry.generation) return;
-        const handle = createPage(this.bridge, entry.ref, { screen: entry.screen, query: entry.query });
-        entry.handle = handle;
-        const onError = (error: unknown) => this.log.error(`screen ${entry.screen} failed`, error);
-        let renderFn: RenderFn;
-        try {
-          renderFn = module.default(handle.page);
-        } catch (error) {
-          onError(error);
-          renderFn = () => <div class="mv-screen-error">页面出错了，请返回后重试</div>;
-        }
-        render(<ScreenHost render={renderFn} onError={onError} />, entry.content);
+        this.mount(entry, module);
       },
       (error) => {
         clearTimeout(slow);
@@ -199,6 +218,22 @@ export class WindowStack {
         );
       },
     );
+  }
+
+  private mount(entry: WinEntry, module: ScreenModule) {
+    const handle = createPage(this.bridge, entry.ref, { screen: entry.screen, query: entry.query });
+    entry.handle = handle;
+    const onError = (error: unknown) => this.log.error(`screen ${entry.screen} failed`, error);
+    let renderFn: RenderFn;
+    try {
+      renderFn = module.default(handle.page);
+    } catch (error) {
+      onError(error);
+      renderFn = () => <div class="mv-screen-error">页面出错了，请返回后重试</div>;
+    }
+    // a start may open its own window again, which has mounted a newer page by now
+    if (entry.handle !== handle) return;
+    render(<ScreenHost render={renderFn} onError={onError} />, entry.content);
   }
 
   private dispose(entry: WinEntry) {
