@@ -4,10 +4,11 @@
  * It runs no common start-up: its top strip keeps 20 px and it shows no offline notice.
  */
 import { signal } from '@preact/signals';
+import { Component } from 'preact';
 import type { OpValues } from '../../contract/ops';
 import type { GoodsRecord, GoodsType } from '../../contract/records';
 import { DetailsPrice } from '../core/format';
-import { LazyImg } from '../core/lists';
+import { ERROR_IMAGE, LazyImg } from '../core/lists';
 import type { Page } from '../core/page';
 import { defineScreen } from '../core/screen';
 import { isLoggedIn } from '../core/session';
@@ -183,6 +184,7 @@ export default defineScreen((page) => {
     if (needsLogin && !page.is_Login()) return;
     page.openWin(path);
   };
+  const openGoods = (goods: GoodsRecord) => page.openWin(`goods_details.html?id=${goods.id}`);
 
   return () => (
     <ShopView
@@ -202,7 +204,7 @@ export default defineScreen((page) => {
       onSales={tapSales}
       onPrice={tapPrice}
       onLayout={tapLayout}
-      onGoods={(goods) => page.openWin(`goods_details.html?id=${goods.id}`)}
+      onGoods={openGoods}
       onHome={() => open('../main/index.html', false)}
       onOrders={() => open('orders_list.html', true)}
       onCart={() => open('goods_car.html', true)}
@@ -317,34 +319,7 @@ function ShopView(p: ShopViewProps) {
       </nav>
 
       <main class={styles.goods}>
-        {p.pages.map((goods, i) => (
-          <section key={i}>
-            <ul class={p.tiles ? styles.tileList : styles.rowList}>
-              {goods.map((g) => (
-                <li key={g.id}>
-                  <button
-                    type="button"
-                    class={p.tiles ? styles.tile : styles.row}
-                    onClick={() => p.onGoods(g)}
-                  >
-                    <LazyImg class={styles.picture} src={g.logoImg} alt={g.name} />
-                    <span class={styles.info}>
-                      <span class={styles.name}>{g.name}</span>
-                      <span class={styles.price}>
-                        <DetailsPrice price={g.price} />
-                      </span>
-                      <span class={styles.point} hidden>
-                        {g.point}
-                        {POINTS}
-                      </span>
-                    </span>
-                  </button>
-                </li>
-              ))}
-            </ul>
-            <p class={styles.end}>{END_LINE}</p>
-          </section>
-        ))}
+        <GoodsList pages={p.pages} tiles={p.tiles} onGoods={p.onGoods} />
       </main>
 
       <footer class={styles.footer}>
@@ -362,5 +337,73 @@ function ShopView(p: ShopViewProps) {
         </button>
       </footer>
     </div>
+  );
+}
+
+interface GoodsListProps {
+  pages: GoodsRecord[][];
+  tiles: boolean;
+  onGoods(goods: GoodsRecord): void;
+}
+
+/**
+ * The goods, which may run to a thousand rows: drawn again only when the goods or the layout change, not on
+ * every keystroke in the search field or change of a tab.
+ */
+class GoodsList extends Component<GoodsListProps> {
+  override shouldComponentUpdate(next: GoodsListProps) {
+    const p = this.props;
+    return next.pages !== p.pages || next.tiles !== p.tiles || next.onGoods !== p.onGoods;
+  }
+
+  render() {
+    const p = this.props;
+    return p.pages.map((goods, i) => (
+      <section key={i}>
+        <ul class={p.tiles ? styles.tileList : styles.rowList}>
+          {goods.map((g) => (
+            <li key={g.id}>
+              <button type="button" class={p.tiles ? styles.tile : styles.row} onClick={() => p.onGoods(g)}>
+                {p.tiles ? (
+                  <LazyImg class={styles.picture} src={g.logoImg} alt={g.name} />
+                ) : (
+                  <RowPicture src={g.logoImg} alt={g.name} />
+                )}
+                <span class={styles.info}>
+                  <span class={styles.name}>{g.name}</span>
+                  <span class={styles.price}>
+                    <DetailsPrice price={g.price} />
+                  </span>
+                  <span class={styles.point} hidden>
+                    {g.point}
+                    {POINTS}
+                  </span>
+                </span>
+              </button>
+            </li>
+          ))}
+        </ul>
+        <p class={styles.end}>{END_LINE}</p>
+      </section>
+    ));
+  }
+}
+
+/**
+ * A row's picture loads as it is, without a placeholder; the browser leaves the rows far below until they
+ * come near, rather than the list watching a thousand pictures itself.
+ */
+function RowPicture(p: { src: string | null | undefined; alt: string }) {
+  return (
+    <img
+      class={styles.picture}
+      src={p.src || ERROR_IMAGE}
+      alt={p.alt}
+      loading="lazy"
+      decoding="async"
+      onError={(e) => {
+        if (!e.currentTarget.src.endsWith(ERROR_IMAGE)) e.currentTarget.src = ERROR_IMAGE;
+      }}
+    />
   );
 }
