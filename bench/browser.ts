@@ -8,8 +8,9 @@
  *
  * Screen opening: from a tap (the pointerdown's own time stamp) to the first frame that shows the new
  * window's content, measured in the page: a MutationObserver sees the screen render, the next
- * requestAnimationFrame is the frame that draws it, and a message posted from there runs once that frame
- * is done. The reference is a bare button in the same page whose tap only adds a line of text.
+ * requestAnimationFrame is the frame that draws it, and the first of a message posted from there and the
+ * following frame's callback runs once that frame is done. The reference is a bare button in the same page
+ * whose tap only adds a line of text.
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -144,13 +145,20 @@ const RECORDER = `
         if (seen || w.__bench.tap === null || el === null || el.childElementCount === 0) return;
         seen = true;
         observer.disconnect();
-        // the frame that draws the change, then a task that runs once that frame is done
+        // the frame that draws the change; then whichever comes first of a task posted from it and the next
+        // frame's callbacks, both of which run only once that frame is done (the posted task alone can wait
+        // behind several more frames while the scheduler favours rendering after a tap)
         requestAnimationFrame(() => {
-          const channel = new MessageChannel();
-          channel.port1.onmessage = () => {
+          let fired = false;
+          const done = () => {
+            if (fired) return;
+            fired = true;
             w.__bench.result = { tap: w.__bench.tap, frame: performance.now() };
           };
+          const channel = new MessageChannel();
+          channel.port1.onmessage = done;
           channel.port2.postMessage(0);
+          requestAnimationFrame(done);
         });
       });
       observer.observe(document.body, { childList: true, subtree: true });
