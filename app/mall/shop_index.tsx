@@ -360,33 +360,46 @@ class GoodsList extends Component<GoodsListProps> {
     const p = this.props;
     return p.pages.map((goods, i) => (
       <section key={i}>
-        <ul class={p.tiles ? styles.tileList : styles.rowList}>
-          {goods.map((g) => (
-            <li key={g.id}>
-              <button type="button" class={p.tiles ? styles.tile : styles.row} onClick={() => p.onGoods(g)}>
-                {p.tiles ? (
-                  <LazyImg class={styles.picture} src={g.logoImg} alt={g.name} />
-                ) : (
-                  <RowPicture src={g.logoImg} alt={g.name} />
-                )}
-                <span class={styles.info}>
-                  <span class={styles.name}>{g.name}</span>
-                  <span class={styles.price}>
-                    <DetailsPrice price={g.price} />
+        {chunksOf(goods).map((chunk) => (
+          <ul key={chunk[0]!.id} class={p.tiles ? styles.tileList : styles.rowList}>
+            {chunk.map((g) => (
+              <li key={g.id}>
+                <button type="button" class={p.tiles ? styles.tile : styles.row} onClick={() => p.onGoods(g)}>
+                  {p.tiles ? (
+                    <LazyImg class={styles.picture} src={g.logoImg} alt={g.name} />
+                  ) : (
+                    <RowPicture src={g.logoImg} alt={g.name} />
+                  )}
+                  <span class={styles.info}>
+                    <span class={styles.name}>{g.name}</span>
+                    <span class={styles.price}>
+                      <DetailsPrice price={g.price} />
+                    </span>
+                    <span class={styles.point} hidden>
+                      {g.point}
+                      {POINTS}
+                    </span>
                   </span>
-                  <span class={styles.point} hidden>
-                    {g.point}
-                    {POINTS}
-                  </span>
-                </span>
-              </button>
-            </li>
-          ))}
-        </ul>
+                </button>
+              </li>
+            ))}
+          </ul>
+        ))}
         <p class={styles.end}>{END_LINE}</p>
       </section>
     ));
   }
+}
+
+/**
+ * The goods in runs of an even number, each its own list that the browser skips while out of view: a
+ * thousand skipped rows each of their own would cost a thousand boxes to hit-test and to watch every frame.
+ */
+const CHUNK = 20;
+function chunksOf(goods: GoodsRecord[]): GoodsRecord[][] {
+  const chunks: GoodsRecord[][] = [];
+  for (let i = 0; i < goods.length; i += CHUNK) chunks.push(goods.slice(i, i + CHUNK));
+  return chunks;
 }
 
 /**
