@@ -247,8 +247,8 @@ export class WindowStack {
 
   /**
    * Only the top window takes input and is read by screen readers. The order changes at once; marking the
-   * covered windows waits for the next frame, so the new window's first frame does not pay for a style pass
-   * over everything beneath it.
+   * covered windows waits for the frame after the next, so the new window's first frame, which comes in the
+   * next one when its module is at hand, does not pay for a style pass over everything beneath it.
    */
   private restack() {
     this.stack.forEach((w, i) => {
@@ -256,10 +256,12 @@ export class WindowStack {
     });
     if (!this.marking) {
       this.marking = true;
-      requestAnimationFrame(() => {
-        this.marking = false;
-        this.markCovered();
-      });
+      requestAnimationFrame(() =>
+        requestAnimationFrame(() => {
+          this.marking = false;
+          this.markCovered();
+        }),
+      );
     }
     this.onChange();
   }
