@@ -25,6 +25,9 @@ function measureInsets(): Insets {
 
 export function browserScreen(app: HTMLElement, framed: () => boolean): ScreenPort & { applyRem(): void } {
   let style: 'light' | 'dark' = 'light';
+  // The insets change only with the window's size or turn, which start applyRem; measuring them forces a
+  // style pass over the page, which every window's start would otherwise pay.
+  let insets: Insets | null = null;
   const themeMeta = () => {
     let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
     if (!meta) {
@@ -37,7 +40,8 @@ export function browserScreen(app: HTMLElement, framed: () => boolean): ScreenPo
   const port = {
     safeArea(): Insets {
       if (framed()) return { top: FRAME_STATUS_BAR, right: 0, bottom: 0, left: 0 };
-      return measureInsets();
+      insets ??= measureInsets();
+      return { ...insets };
     },
     setStatusBarStyle(next: 'light' | 'dark') {
       style = next;
@@ -61,6 +65,7 @@ export function browserScreen(app: HTMLElement, framed: () => boolean): ScreenPo
     },
     width: () => app.clientWidth || window.innerWidth,
     applyRem() {
+      insets = null;
       document.documentElement.style.fontSize = `${remFor(port.width())}px`;
     },
   };

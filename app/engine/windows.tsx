@@ -251,8 +251,11 @@ export class WindowStack {
    * next one when its module is at hand, does not pay for a style pass over everything beneath it.
    */
   private restack() {
+    const depth = this.stack.length;
     this.stack.forEach((w, i) => {
       w.el.style.zIndex = String(i + 1);
+      // a window that comes up again shows in this very frame
+      if (i >= depth - 2) w.el.classList.remove('mv-buried');
     });
     if (!this.marking) {
       this.marking = true;
@@ -269,8 +272,13 @@ export class WindowStack {
   private marking = false;
 
   private markCovered() {
+    const depth = this.stack.length;
     this.stack.forEach((w, i) => {
-      const top = i === this.stack.length - 1;
+      // Below the window under the top one nothing can show, not even while the top one slides in or is
+      // swiped back: the browser stops drawing those windows (a carousel that runs there, a long list that
+      // it would watch every frame) until they come up again.
+      w.el.classList.toggle('mv-buried', i < depth - 2);
+      const top = i === depth - 1;
       if (w.el.hasAttribute('inert') === !top) return;
       w.el.toggleAttribute('inert', !top);
       if (top) w.el.removeAttribute('aria-hidden');
