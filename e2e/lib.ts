@@ -81,8 +81,8 @@ export async function shot(page: Page, name: string): Promise<string> {
   return file;
 }
 
-/** The top window of the app. */
-export const topWindow = (page: Page) => page.locator('.mv-window:not([inert])');
+/** The top window of the app: the covered ones are hidden from screen readers at once, inert soon after. */
+export const topWindow = (page: Page) => page.locator('.mv-window:not([inert]):not([aria-hidden="true"])');
 
 /** Names of the open windows, from root up. */
 export const windowNames = (page: Page) =>

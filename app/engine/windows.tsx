@@ -246,16 +246,20 @@ export class WindowStack {
   }
 
   /**
-   * Only the top window takes input and is read by screen readers. The order changes at once; marking the
-   * covered windows waits for the frame after the next, so the new window's first frame, which comes in the
-   * next one when its module is at hand, does not pay for a style pass over everything beneath it.
+   * Only the top window takes input and is read by screen readers. Screen readers leave the covered windows
+   * at once; making them inert restyles everything in them, so it waits for the frame after the next, and
+   * the new window's first frame, which comes in the next one when its module is at hand, does not pay for
+   * it. Below the window under the top one nothing can show, not even while the top one slides in or is
+   * swiped back: the browser stops drawing those windows then (a carousel that runs there, a long list it
+   * would watch every frame) until they come up again, which shows them in this very frame.
    */
   private restack() {
     const depth = this.stack.length;
     this.stack.forEach((w, i) => {
       w.el.style.zIndex = String(i + 1);
-      // a window that comes up again shows in this very frame
       if (i >= depth - 2) w.el.classList.remove('mv-buried');
+      if (i === depth - 1) w.el.removeAttribute('aria-hidden');
+      else w.el.setAttribute('aria-hidden', 'true');
     });
     if (!this.marking) {
       this.marking = true;
@@ -274,15 +278,8 @@ export class WindowStack {
   private markCovered() {
     const depth = this.stack.length;
     this.stack.forEach((w, i) => {
-      // Below the window under the top one nothing can show, not even while the top one slides in or is
-      // swiped back: the browser stops drawing those windows (a carousel that runs there, a long list that
-      // it would watch every frame) until they come up again.
       w.el.classList.toggle('mv-buried', i < depth - 2);
-      const top = i === depth - 1;
-      if (w.el.hasAttribute('inert') === !top) return;
-      w.el.toggleAttribute('inert', !top);
-      if (top) w.el.removeAttribute('aria-hidden');
-      else w.el.setAttribute('aria-hidden', 'true');
+      w.el.toggleAttribute('inert', i < depth - 1);
     });
   }
 
