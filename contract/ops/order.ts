@@ -6,7 +6,7 @@ import { ExpressStep, OrderCreated, OrderRecord } from '../records';
 
 /** What a refused `order/add` carries in `results`: the reason code the screen reads, and the goods named. */
 export const OrderRefusal = Type.Object({
-  /** -4 the goods changed, -5 not enough in stock, -6 wrong specification, -7 goods data unusable */
+  /** -4 the goods changed, -5 not enough in stock, -6 the chosen model or size does not match, -7 goods data unusable */
   msg: Type.Number(),
   goodsName: Type.String(),
 });
