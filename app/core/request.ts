@@ -5,6 +5,7 @@
 import { isSuccess, type ServerReply, type UploadReply } from '../../contract/envelope';
 import type { OpName, OpResults, OpValues } from '../../contract/ops';
 import type { Bridge, HttpRequest, ToastPosition, WinRef } from './bridge';
+import { isLoggedIn } from './session';
 import type { PrefStore } from './store';
 
 export type FieldValue = string | number | boolean | null | undefined;
@@ -115,8 +116,7 @@ function toOwnServer(url: string, bridge: Bridge): boolean {
 }
 
 function identity(store: PrefStore): { userid: string; userguid: string } | null {
-  const login = store.getStorage('is_Login');
-  if (login === false || Number(login) !== 1) return null;
+  if (!isLoggedIn(store)) return null;
   const user = store.getStorage('user_data');
   if (!user) return null;
   return { userid: String(user.userid ?? ''), userguid: String(user.userguid ?? '') };
