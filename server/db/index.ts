@@ -51,7 +51,8 @@ export async function openDatabase(
     db = new Kysely<DB>({ dialect: new SqliteDialect({ database: file }) });
   }
 
-  const migrator = new Migrator({ db, provider: migrationProvider(dialect) });
+  // Entities' migrations are written side by side, so one may land with a lower number than one already applied.
+  const migrator = new Migrator({ db, provider: migrationProvider(dialect), allowUnorderedMigrations: true });
   const { error, results } = await migrator.migrateToLatest();
   if (error) {
     await db.destroy();
