@@ -8,6 +8,7 @@ import type { Settings } from '../../settings';
 import type { Database } from '../index';
 import { accounts } from './accounts';
 import { home } from './home';
+import { ledger } from './ledger';
 import { mall } from './mall';
 import { orders } from './orders';
 import { stores } from './stores';
@@ -24,7 +25,7 @@ export interface DemoModule {
   seed(ctx: DemoContext): Promise<void>;
 }
 
-const modules: DemoModule[] = [stores, accounts, mall, orders, home];
+const modules: DemoModule[] = [stores, accounts, mall, orders, home, ledger];
 
 export async function seedDemo(
   db: Database,
