@@ -15,6 +15,7 @@ import type { Clock, Deps } from './deps';
 import { type Handler, registerOps } from './frame';
 import { handlers } from './ops';
 import { registerUpload } from './ops/upload';
+import { limitHashing } from './services/passwords';
 import { createPay, registerPay } from './services/pay';
 import { smsFromSettings } from './services/sms';
 import { folderStore } from './services/uploads';
@@ -34,6 +35,7 @@ export interface BuildOptions {
 
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
+  limitHashing(settings.login.hashConcurrency, settings.login.hashQueue);
   const app = Fastify({
     logger: { level: settings.logLevel, redact: ['req.headers.authorization', 'req.headers.cookie'] },
     trustProxy: settings.trustProxy,

@@ -12,6 +12,7 @@ import { ErrorCode, type ServerReply } from '../contract/envelope';
 import type { OpSpec } from '../contract/op';
 import type { OpFields, OpName, OpResults } from '../contract/ops';
 import type { Deps } from './deps';
+import { Busy } from './services/limits';
 import { authenticate, type SessionUser } from './services/sessions';
 
 export class OpFailure extends Error {
@@ -202,6 +203,7 @@ export function registerOps(
           return e.results === undefined
             ? failure(e.errorCode, e.message)
             : { ...failure(e.errorCode, e.message), results: e.results };
+        if (e instanceof Busy) return failure(ErrorCode.General, '请稍后再试');
         throw e;
       }
     });
