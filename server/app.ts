@@ -4,7 +4,6 @@
  * but not listening, so main.ts, tests and the journey runner each choose their port.
  */
 import path from 'node:path';
-import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import { type TypeBoxTypeProvider, TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -24,6 +23,7 @@ import { registerClient } from './web/client';
 import { registerDemoArt } from './web/demoArt';
 import { registerDevOutbox } from './web/devOutbox';
 import { registerErrorHandling } from './web/errors';
+import { registerFormParser } from './web/forms';
 import { registerGeo } from './web/geo';
 import { registerPoiDetail } from './web/poiDetail';
 import { registerSecurity } from './web/security';
@@ -77,7 +77,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   registerErrorHandling(app);
 
   await registerSecurity(app, settings.client);
-  await app.register(formbody);
+  registerFormParser(app);
   await app.register(multipart, { limits: { fileSize: settings.uploadMaxBytes, files: 1 } });
 
   registerOps(app, deps, ops, handlers as Record<string, Handler<keyof typeof ops>>);
