@@ -8,6 +8,7 @@ import { homeMigration } from './home';
 import { mallMigration } from './mall';
 import { ordersMigration } from './orders';
 import { payMigration } from './pay';
+import { schoolMigration } from './school';
 
 export type { Dialect };
 
@@ -163,6 +164,7 @@ export function migrationProvider(dialect: Dialect): MigrationProvider {
         '0007_pay': payMigration(dialect),
         '0008_orders': ordersMigration(dialect),
         '0009_home': homeMigration(dialect),
+        '0015_school': schoolMigration(dialect),
       };
     },
   };
