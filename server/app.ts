@@ -4,7 +4,6 @@
  * but not listening, so main.ts, tests and the journey runner each choose their port.
  */
 import path from 'node:path';
-import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import { type TypeBoxTypeProvider, TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -15,6 +14,7 @@ import type { Clock, Deps } from './deps';
 import { type Handler, registerOps } from './frame';
 import { handlers } from './ops';
 import { registerUpload } from './ops/upload';
+import { limitHashing } from './services/passwords';
 import { createPay, registerPay } from './services/pay';
 import { smsFromSettings } from './services/sms';
 import { folderStore } from './services/uploads';
@@ -24,6 +24,7 @@ import { registerCourses } from './web/courses';
 import { registerDemoArt } from './web/demoArt';
 import { registerDevOutbox } from './web/devOutbox';
 import { registerErrorHandling } from './web/errors';
+import { registerFormParser } from './web/forms';
 import { registerGeo } from './web/geo';
 import { registerPoiDetail } from './web/poiDetail';
 import { registerSecurity } from './web/security';
@@ -35,6 +36,7 @@ export interface BuildOptions {
 
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
+  limitHashing(settings.login.hashConcurrency, settings.login.hashQueue);
   const app = Fastify({
     logger: { level: settings.logLevel, redact: ['req.headers.authorization', 'req.headers.cookie'] },
     trustProxy: settings.trustProxy,
@@ -76,7 +78,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   registerErrorHandling(app);
 
   await registerSecurity(app, settings.client);
-  await app.register(formbody);
+  registerFormParser(app);
   await app.register(multipart, { limits: { fileSize: settings.uploadMaxBytes, files: 1 } });
 
   registerOps(app, deps, ops, handlers as Record<string, Handler<keyof typeof ops>>);

@@ -2,6 +2,7 @@
  * Every deployment value of the server, read from environment variables (documented in the README's
  * "Settings" table). A value that cannot be read stops the start with a message naming the variable.
  */
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { ClientConfig } from '../contract/config';
@@ -27,6 +28,13 @@ export interface Settings {
     sign: string;
     /** code sends allowed per client address per hour */
     perAddressHourly: number;
+  };
+  login: {
+    /** failed logins allowed per client address in 15 minutes */
+    perAddress: number;
+    /** password hashes running at once, and waiting before "请稍后再试" */
+    hashConcurrency: number;
+    hashQueue: number;
   };
   /** days a login stays valid without being used */
   sessionDays: number;
@@ -102,6 +110,16 @@ export function loadSettings(env: Env = process.env): Settings {
       webhookToken: text('SMS_WEBHOOK_TOKEN', ''),
       sign: text('SMS_SIGN', '【Miravista】'),
       perAddressHourly: int('SMS_PER_ADDRESS_HOURLY', 20, 1, 1_000_000),
+    },
+    login: {
+      perAddress: int('LOGIN_PER_ADDRESS', 30, 1, 1_000_000),
+      hashConcurrency: int(
+        'HASH_CONCURRENCY',
+        Math.max(1, Math.min(4, Math.floor(os.availableParallelism() / 2))),
+        1,
+        64,
+      ),
+      hashQueue: int('HASH_QUEUE', 64, 0, 100_000),
     },
     sessionDays: int('SESSION_DAYS', 30, 1, 3650),
     trustProxy: bool('TRUST_PROXY', false),

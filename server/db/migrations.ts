@@ -4,6 +4,7 @@
  */
 import type { Migration, MigrationProvider } from 'kysely';
 import { type AnyDb, autoKey, type Dialect } from './ddl';
+import { guardMigration } from './guard';
 import { homeMigration } from './home';
 import { mallMigration } from './mall';
 import { ordersMigration } from './orders';
@@ -165,6 +166,7 @@ export function migrationProvider(dialect: Dialect): MigrationProvider {
         '0008_orders': ordersMigration(dialect),
         '0009_home': homeMigration(dialect),
         '0015_school': schoolMigration(dialect),
+        '0020_guard': guardMigration(),
       };
     },
   };

@@ -56,7 +56,8 @@ export const payHandlers: Handlers = {
           description: fields.description || 'Miravista',
           out_trade_no: trade.out_trade_no,
           notify_url: deps.pay.notifyBase() + NOTIFY_PATHS.wechat,
-          attach: fields.attach || '',
+          // the service refuses an empty attach; it is left out unless the client sent one
+          ...(fields.attach ? { attach: fields.attach } : {}),
           amount: { total: trade.amount_fen, currency: 'CNY' },
         },
         now,

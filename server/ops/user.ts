@@ -3,7 +3,15 @@ import { ErrorCode } from '../../contract/envelope';
 import { maskedPhone, toUserRecord, userById, userByPhone } from '../db/users';
 import { done, fail, type Handlers } from '../frame';
 import { useCode } from '../services/codes';
-import { clearFailures, lockedUntil, recordFailure } from '../services/loginGuard';
+import {
+  addressKey,
+  clearFailures,
+  giveBack,
+  MAX_FAILURES,
+  phoneKey,
+  reserveTry,
+  tryFailed,
+} from '../services/loginGuard';
 import { hashPassword, verifyAgainstNothing, verifyPassword } from '../services/passwords';
 import { endSessions, startSession } from '../services/sessions';
 
@@ -15,22 +23,41 @@ async function requireCode(db: Parameters<typeof useCode>[0], phone: string, cod
 }
 
 export const userHandlers: Handlers = {
-  async 'user/login'({ fields, deps }) {
+  async 'user/login'({ fields, deps, ip }) {
     const { db } = deps;
     const now = deps.now();
-    const until = await lockedUntil(db, fields.phone, now);
-    if (until !== null) {
+    const perAddress = deps.settings.login.perAddress;
+    const refuse = (until: number): never => {
       const minutes = Math.max(1, Math.ceil((until - now) / 60_000));
       fail(ErrorCode.General, `登录失败次数过多，请${minutes}分钟后再试`);
+    };
+    // both tries are counted before the slow check, so requests in flight cannot pass the limits
+    const address = await reserveTry(db, addressKey(ip), perAddress, now);
+    if (!address.ok) refuse(address.until);
+    const phone = await reserveTry(db, phoneKey(fields.phone), MAX_FAILURES, now);
+    if (!phone.ok) {
+      await giveBack(db, addressKey(ip));
+      refuse(phone.until);
     }
-    const user = await userByPhone(db, fields.phone);
-    const right = user
-      ? await verifyPassword(fields.password, user.password_hash)
-      : await verifyAgainstNothing(fields.password);
+    let right = false;
+    let user: Awaited<ReturnType<typeof userByPhone>>;
+    try {
+      user = await userByPhone(db, fields.phone);
+      right = user
+        ? await verifyPassword(fields.password, user.password_hash)
+        : await verifyAgainstNothing(fields.password);
+    } catch (e) {
+      // not checked after all (the server was too busy): the tries are given back
+      await giveBack(db, addressKey(ip));
+      await giveBack(db, phoneKey(fields.phone));
+      throw e;
+    }
     if (!user || !right) {
-      await recordFailure(db, fields.phone, now);
+      await tryFailed(db, phoneKey(fields.phone), MAX_FAILURES, now);
+      await tryFailed(db, addressKey(ip), perAddress, now);
       fail(ErrorCode.General, '手机号或密码错误');
     }
+    await giveBack(db, addressKey(ip));
     await clearFailures(db, fields.phone);
     const guid = await startSession(db, user.id, now);
     return done(toUserRecord(user, guid), '登录成功');
