@@ -128,6 +128,8 @@ describe('courses', () => {
   ])('serves %s with %i', async (path, status, type) => {
     server = await startServer();
     const res = await fetch(`${server.url}${path}`);
+    // read to the end, or the open response keeps the server from closing
+    await res.arrayBuffer();
     expect(res.status).toBe(status);
     if (type) expect(res.headers.get('content-type')).toBe(type);
   });
