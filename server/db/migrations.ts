@@ -10,6 +10,7 @@ import { mallMigration } from './mall';
 import { ordersMigration } from './orders';
 import { payMigration } from './pay';
 import { walletMigration } from './wallet';
+import { schoolMigration } from './school';
 
 export type { Dialect };
 
@@ -166,6 +167,7 @@ export function migrationProvider(dialect: Dialect): MigrationProvider {
         '0008_orders': ordersMigration(dialect),
         '0009_home': homeMigration(dialect),
         '0014_wallet': walletMigration(dialect),
+        '0015_school': schoolMigration(dialect),
         '0020_guard': guardMigration(),
       };
     },

@@ -11,6 +11,7 @@ import { home } from './home';
 import { ledger } from './ledger';
 import { mall } from './mall';
 import { orders } from './orders';
+import { school } from './school';
 import { stores } from './stores';
 
 export interface DemoContext {
@@ -25,7 +26,7 @@ export interface DemoModule {
   seed(ctx: DemoContext): Promise<void>;
 }
 
-const modules: DemoModule[] = [stores, accounts, mall, orders, home, ledger];
+const modules: DemoModule[] = [stores, accounts, mall, orders, home, school, ledger];
 
 export async function seedDemo(
   db: Database,
