@@ -9,6 +9,7 @@ import { mallOps } from './ops/mall';
 import { orderOps } from './ops/order';
 import { payOps } from './ops/pay';
 import { schoolOps } from './ops/school';
+import { walletOps } from './ops/wallet';
 
 export type { Auth, OpSpec } from './op';
 
@@ -19,6 +20,7 @@ export const ops = {
   ...orderOps,
   ...payOps,
   ...schoolOps,
+  ...walletOps,
 } as const;
 
 export type Ops = typeof ops;

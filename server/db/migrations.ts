@@ -9,8 +9,8 @@ import { homeMigration } from './home';
 import { mallMigration } from './mall';
 import { ordersMigration } from './orders';
 import { payMigration } from './pay';
-import { walletMigration } from './wallet';
 import { schoolMigration } from './school';
+import { walletMigration } from './wallet';
 
 export type { Dialect };
 

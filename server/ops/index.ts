@@ -12,6 +12,7 @@ import { shippingaddressHandlers } from './shippingaddress';
 import { shoppingcartHandlers } from './shoppingcart';
 import { userHandlers } from './user';
 import { verifyHandlers } from './verify';
+import { walletHandlers } from './wallet';
 
 export const handlers: Handlers = {
   ...userHandlers,
@@ -26,4 +27,5 @@ export const handlers: Handlers = {
   ...activityHandlers,
   ...questionHandlers,
   ...schoolHandlers,
+  ...walletHandlers,
 };

@@ -13,6 +13,7 @@ import { mall } from './mall';
 import { orders } from './orders';
 import { school } from './school';
 import { stores } from './stores';
+import { wallet } from './wallet';
 
 export interface DemoContext {
   /** the transaction the module seeds in */
@@ -26,7 +27,7 @@ export interface DemoModule {
   seed(ctx: DemoContext): Promise<void>;
 }
 
-const modules: DemoModule[] = [stores, accounts, mall, orders, home, school, ledger];
+const modules: DemoModule[] = [stores, accounts, mall, orders, home, school, ledger, wallet];
 
 export async function seedDemo(
   db: Database,
