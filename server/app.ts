@@ -25,6 +25,7 @@ import { registerDevOutbox } from './web/devOutbox';
 import { registerErrorHandling } from './web/errors';
 import { registerFormParser } from './web/forms';
 import { registerGeo } from './web/geo';
+import { registerMapStandin } from './web/mapStandin';
 import { registerPoiDetail } from './web/poiDetail';
 import { registerSecurity } from './web/security';
 
@@ -85,6 +86,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   registerPay(app, deps);
   registerPoiDetail(app, deps);
   registerGeo(app);
+  if (settings.mapStandin) registerMapStandin(app);
   registerDemoArt(app);
   if (deps.sms.provider === 'outbox') registerDevOutbox(app, deps);
   await registerClient(app, settings.clientDir, settings.client);

@@ -10,6 +10,7 @@ import { accounts } from './accounts';
 import { home } from './home';
 import { mall } from './mall';
 import { orders } from './orders';
+import { storeFinder } from './storeFinder';
 import { stores } from './stores';
 
 export interface DemoContext {
@@ -24,7 +25,7 @@ export interface DemoModule {
   seed(ctx: DemoContext): Promise<void>;
 }
 
-const modules: DemoModule[] = [stores, accounts, mall, orders, home];
+const modules: DemoModule[] = [stores, accounts, mall, orders, home, storeFinder];
 
 export async function seedDemo(
   db: Database,
