@@ -9,6 +9,7 @@ import { homeMigration } from './home';
 import { mallMigration } from './mall';
 import { ordersMigration } from './orders';
 import { payMigration } from './pay';
+import { sharingMigration } from './sharing';
 
 export type { Dialect };
 
@@ -164,6 +165,7 @@ export function migrationProvider(dialect: Dialect): MigrationProvider {
         '0007_pay': payMigration(dialect),
         '0008_orders': ordersMigration(dialect),
         '0009_home': homeMigration(dialect),
+        '0018_sharing': sharingMigration(dialect),
         '0020_guard': guardMigration(),
       };
     },
