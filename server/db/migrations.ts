@@ -9,7 +9,9 @@ import { homeMigration } from './home';
 import { mallMigration } from './mall';
 import { ordersMigration } from './orders';
 import { payMigration } from './pay';
+import { schoolMigration } from './school';
 import { sharingMigration } from './sharing';
+import { walletMigration } from './wallet';
 
 export type { Dialect };
 
@@ -165,6 +167,8 @@ export function migrationProvider(dialect: Dialect): MigrationProvider {
         '0007_pay': payMigration(dialect),
         '0008_orders': ordersMigration(dialect),
         '0009_home': homeMigration(dialect),
+        '0014_wallet': walletMigration(dialect),
+        '0015_school': schoolMigration(dialect),
         '0018_sharing': sharingMigration(dialect),
         '0020_guard': guardMigration(),
       };
