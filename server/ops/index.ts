@@ -1,6 +1,7 @@
 /** Every operation handler, merged. An entity's module adds its map here. */
 import type { Handlers } from '../frame';
 import { activityHandlers } from './activity';
+import { aftersaleHandlers } from './aftersale';
 import { appointmentHandlers } from './appointment';
 import { authorizationRelationHandlers } from './authorizationRelation';
 import { bannerHandlers } from './banner';
@@ -8,6 +9,7 @@ import { goodsHandlers } from './goods';
 import { orderHandlers } from './order';
 import { payHandlers } from './pay';
 import { questionHandlers } from './question';
+import { schoolHandlers } from './school';
 import { shippingaddressHandlers } from './shippingaddress';
 import { shoppingcartHandlers } from './shoppingcart';
 import { storeHandlers } from './store';
@@ -28,4 +30,6 @@ export const handlers: Handlers = {
   ...questionHandlers,
   ...storeHandlers,
   ...appointmentHandlers,
+  ...aftersaleHandlers,
+  ...schoolHandlers,
 };
