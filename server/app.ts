@@ -20,6 +20,7 @@ import { smsFromSettings } from './services/sms';
 import { folderStore } from './services/uploads';
 import type { Settings } from './settings';
 import { registerClient } from './web/client';
+import { registerCourses } from './web/courses';
 import { registerDemoArt } from './web/demoArt';
 import { registerDevOutbox } from './web/devOutbox';
 import { registerErrorHandling } from './web/errors';
@@ -86,6 +87,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   registerPoiDetail(app, deps);
   registerGeo(app);
   registerDemoArt(app);
+  await registerCourses(app, settings.dataDir);
   if (deps.sms.provider === 'outbox') registerDevOutbox(app, deps);
   await registerClient(app, settings.clientDir, settings.client);
 

@@ -9,6 +9,8 @@ import { homeMigration } from './home';
 import { mallMigration } from './mall';
 import { ordersMigration } from './orders';
 import { payMigration } from './pay';
+import { walletMigration } from './wallet';
+import { schoolMigration } from './school';
 
 export type { Dialect };
 
@@ -164,6 +166,8 @@ export function migrationProvider(dialect: Dialect): MigrationProvider {
         '0007_pay': payMigration(dialect),
         '0008_orders': ordersMigration(dialect),
         '0009_home': homeMigration(dialect),
+        '0014_wallet': walletMigration(dialect),
+        '0015_school': schoolMigration(dialect),
         '0020_guard': guardMigration(),
       };
     },

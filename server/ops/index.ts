@@ -7,6 +7,7 @@ import { goodsHandlers } from './goods';
 import { orderHandlers } from './order';
 import { payHandlers } from './pay';
 import { questionHandlers } from './question';
+import { schoolHandlers } from './school';
 import { shippingaddressHandlers } from './shippingaddress';
 import { shoppingcartHandlers } from './shoppingcart';
 import { userHandlers } from './user';
@@ -24,4 +25,5 @@ export const handlers: Handlers = {
   ...bannerHandlers,
   ...activityHandlers,
   ...questionHandlers,
+  ...schoolHandlers,
 };
