@@ -1,6 +1,7 @@
 /** Every operation handler, merged. An entity's module adds its map here. */
 import type { Handlers } from '../frame';
 import { activityHandlers } from './activity';
+import { aftersaleHandlers } from './aftersale';
 import { authorizationRelationHandlers } from './authorizationRelation';
 import { bannerHandlers } from './banner';
 import { goodsHandlers } from './goods';
@@ -25,5 +26,6 @@ export const handlers: Handlers = {
   ...bannerHandlers,
   ...activityHandlers,
   ...questionHandlers,
+  ...aftersaleHandlers,
   ...schoolHandlers,
 };
