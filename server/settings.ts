@@ -53,6 +53,10 @@ export interface Settings {
     /** points that make one yuan when converted into balance */
     pointsPerYuan: number;
   };
+  /** places of a store's half-hour slot, for stores that do not set their own */
+  appointmentPlaces: number;
+  /** serve the development map stand-ins: driving routes at /geo/route, plain tiles at /geo/tiles */
+  mapStandin: boolean;
   /** what /config.json tells the client */
   client: ClientConfig;
 }
@@ -104,6 +108,8 @@ export function loadSettings(env: Env = process.env): Settings {
     throw new Error('SMS_WEBHOOK_URL must be an http(s) address when SMS_PROVIDER is webhook');
   }
 
+  const mapStandin = bool('MAP_STANDIN', !production);
+
   return {
     port: int('PORT', 8080, 0, 65535),
     host: text('HOST', '0.0.0.0'),
@@ -137,6 +143,8 @@ export function loadSettings(env: Env = process.env): Settings {
       rechargeMaxFen: int('RECHARGE_MAX_YUAN', 50_000, 1, 10_000_000) * 100,
       pointsPerYuan: int('POINTS_PER_YUAN', 100, 1, 1_000_000),
     },
+    appointmentPlaces: int('APPOINTMENT_PLACES', 20, 1, 100_000),
+    mapStandin,
     logLevel: oneOf('LOG_LEVEL', 'info', ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']),
     client: {
       apiBase: text('API_BASE', ''),
@@ -147,6 +155,7 @@ export function loadSettings(env: Env = process.env): Settings {
       geocodeUrl: text('GEOCODE_URL', '/geo/reverse'),
       tileUrl: text('TILE_URL', 'https://tile.openstreetmap.org/{z}/{x}/{y}.png'),
       routeUrl: text('ROUTE_URL', '/geo/route'),
+      tileFallbackUrl: mapStandin ? '/geo/tiles/{z}/{x}/{y}.svg' : '',
       poiDetailUrl: text('POI_DETAIL_URL', '/geo/'),
       mapAk: text('MAP_AK', ''),
       geotableId: text('GEOTABLE_ID', ''),

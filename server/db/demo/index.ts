@@ -12,6 +12,7 @@ import { ledger } from './ledger';
 import { mall } from './mall';
 import { orders } from './orders';
 import { school } from './school';
+import { storeFinder } from './storeFinder';
 import { stores } from './stores';
 import { wallet } from './wallet';
 
@@ -27,7 +28,7 @@ export interface DemoModule {
   seed(ctx: DemoContext): Promise<void>;
 }
 
-const modules: DemoModule[] = [stores, accounts, mall, orders, home, school, ledger, wallet];
+const modules: DemoModule[] = [stores, accounts, mall, orders, home, school, ledger, storeFinder, wallet];
 
 export async function seedDemo(
   db: Database,
