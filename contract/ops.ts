@@ -8,6 +8,7 @@ import { homeOps } from './ops/home';
 import { mallOps } from './ops/mall';
 import { orderOps } from './ops/order';
 import { payOps } from './ops/pay';
+import { personalOps } from './ops/personal';
 
 export type { Auth, OpSpec } from './op';
 
@@ -17,6 +18,7 @@ export const ops = {
   ...mallOps,
   ...orderOps,
   ...payOps,
+  ...personalOps,
 } as const;
 
 export type Ops = typeof ops;

@@ -21,6 +21,7 @@ import { folderStore } from './services/uploads';
 import type { Settings } from './settings';
 import { registerClient } from './web/client';
 import { registerDemoArt } from './web/demoArt';
+import { registerDevAnswers } from './web/devAnswers';
 import { registerDevOutbox } from './web/devOutbox';
 import { registerErrorHandling } from './web/errors';
 import { registerFormParser } from './web/forms';
@@ -87,6 +88,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   registerGeo(app);
   registerDemoArt(app);
   if (deps.sms.provider === 'outbox') registerDevOutbox(app, deps);
+  // the back office's stand-in lives and goes with the outbox: development only
+  if (deps.sms.provider === 'outbox') registerDevAnswers(app, deps);
   await registerClient(app, settings.clientDir, settings.client);
 
   await app.ready();

@@ -9,6 +9,7 @@ import { homeMigration } from './home';
 import { mallMigration } from './mall';
 import { ordersMigration } from './orders';
 import { payMigration } from './pay';
+import { personalMigration } from './personal';
 
 export type { Dialect };
 
@@ -165,6 +166,7 @@ export function migrationProvider(dialect: Dialect): MigrationProvider {
         '0008_orders': ordersMigration(dialect),
         '0009_home': homeMigration(dialect),
         '0020_guard': guardMigration(),
+        '0013_personal': personalMigration(),
       };
     },
   };
