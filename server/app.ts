@@ -20,6 +20,7 @@ import { smsFromSettings } from './services/sms';
 import { folderStore } from './services/uploads';
 import type { Settings } from './settings';
 import { registerClient } from './web/client';
+import { registerCourses } from './web/courses';
 import { registerDemoArt } from './web/demoArt';
 import { registerDevAnswers } from './web/devAnswers';
 import { registerDevOutbox } from './web/devOutbox';
@@ -87,6 +88,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   registerPoiDetail(app, deps);
   registerGeo(app);
   registerDemoArt(app);
+  await registerCourses(app, settings.dataDir);
   if (deps.sms.provider === 'outbox') registerDevOutbox(app, deps);
   // the back office's stand-in lives and goes with the outbox: development only
   if (deps.sms.provider === 'outbox') registerDevAnswers(app, deps);

@@ -10,6 +10,8 @@ import { mallMigration } from './mall';
 import { ordersMigration } from './orders';
 import { payMigration } from './pay';
 import { personalMigration } from './personal';
+import { walletMigration } from './wallet';
+import { schoolMigration } from './school';
 
 export type { Dialect };
 
@@ -165,6 +167,8 @@ export function migrationProvider(dialect: Dialect): MigrationProvider {
         '0007_pay': payMigration(dialect),
         '0008_orders': ordersMigration(dialect),
         '0009_home': homeMigration(dialect),
+        '0014_wallet': walletMigration(dialect),
+        '0015_school': schoolMigration(dialect),
         '0020_guard': guardMigration(),
         '0013_personal': personalMigration(),
       };

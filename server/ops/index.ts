@@ -8,6 +8,7 @@ import { orderHandlers } from './order';
 import { payHandlers } from './pay';
 import { personalHandlers } from './personal';
 import { questionHandlers } from './question';
+import { schoolHandlers } from './school';
 import { shippingaddressHandlers } from './shippingaddress';
 import { shoppingcartHandlers } from './shoppingcart';
 import { userHandlers } from './user';
@@ -26,4 +27,5 @@ export const handlers: Handlers = {
   ...activityHandlers,
   ...questionHandlers,
   ...personalHandlers,
+  ...schoolHandlers,
 };
