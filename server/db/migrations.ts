@@ -10,8 +10,8 @@ import { mallMigration } from './mall';
 import { ordersMigration } from './orders';
 import { payMigration } from './pay';
 import { personalMigration } from './personal';
-import { walletMigration } from './wallet';
 import { schoolMigration } from './school';
+import { walletMigration } from './wallet';
 
 export type { Dialect };
 
