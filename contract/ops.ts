@@ -4,6 +4,7 @@
  */
 import type { Static } from 'typebox';
 import { accountOps } from './ops/account';
+import { aftersaleOps } from './ops/aftersale';
 import { homeOps } from './ops/home';
 import { mallOps } from './ops/mall';
 import { orderOps } from './ops/order';
@@ -20,6 +21,7 @@ export const ops = {
   ...orderOps,
   ...payOps,
   ...personalOps,
+  ...aftersaleOps,
   ...schoolOps,
 } as const;
 

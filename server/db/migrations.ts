@@ -10,7 +10,8 @@ import { mallMigration } from './mall';
 import { ordersMigration } from './orders';
 import { payMigration } from './pay';
 import { personalMigration } from './personal';
-import { schoolMigration } from './school';
+import { schoolMigration, schoolMigration } from './school';
+import { sharingMigration } from './sharing';
 import { walletMigration } from './wallet';
 
 export type { Dialect };
@@ -169,6 +170,7 @@ export function migrationProvider(dialect: Dialect): MigrationProvider {
         '0009_home': homeMigration(dialect),
         '0014_wallet': walletMigration(dialect),
         '0015_school': schoolMigration(dialect),
+        '0018_sharing': sharingMigration(dialect),
         '0020_guard': guardMigration(),
         '0013_personal': personalMigration(),
       };

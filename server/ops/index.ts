@@ -1,6 +1,7 @@
 /** Every operation handler, merged. An entity's module adds its map here. */
 import type { Handlers } from '../frame';
 import { activityHandlers } from './activity';
+import { aftersaleHandlers } from './aftersale';
 import { authorizationRelationHandlers } from './authorizationRelation';
 import { bannerHandlers } from './banner';
 import { goodsHandlers } from './goods';
@@ -27,5 +28,6 @@ export const handlers: Handlers = {
   ...activityHandlers,
   ...questionHandlers,
   ...personalHandlers,
+  ...aftersaleHandlers,
   ...schoolHandlers,
 };
