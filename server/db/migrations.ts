@@ -10,7 +10,7 @@ import { mallMigration } from './mall';
 import { ordersMigration } from './orders';
 import { payMigration } from './pay';
 import { personalMigration } from './personal';
-import { schoolMigration, schoolMigration } from './school';
+import { schoolMigration } from './school';
 import { sharingMigration } from './sharing';
 import { walletMigration } from './wallet';
 
