@@ -11,6 +11,7 @@ import { orderOps } from './ops/order';
 import { payOps } from './ops/pay';
 import { personalOps } from './ops/personal';
 import { schoolOps } from './ops/school';
+import { storesOps } from './ops/stores';
 
 export type { Auth, OpSpec } from './op';
 
@@ -21,6 +22,7 @@ export const ops = {
   ...orderOps,
   ...payOps,
   ...personalOps,
+  ...storesOps,
   ...aftersaleOps,
   ...schoolOps,
 } as const;

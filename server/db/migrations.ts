@@ -12,6 +12,7 @@ import { payMigration } from './pay';
 import { personalMigration } from './personal';
 import { schoolMigration } from './school';
 import { sharingMigration } from './sharing';
+import { storesMigration } from './stores';
 import { walletMigration } from './wallet';
 
 export type { Dialect };
@@ -168,6 +169,7 @@ export function migrationProvider(dialect: Dialect): MigrationProvider {
         '0007_pay': payMigration(dialect),
         '0008_orders': ordersMigration(dialect),
         '0009_home': homeMigration(dialect),
+        '0012_stores': storesMigration(dialect),
         '0014_wallet': walletMigration(dialect),
         '0015_school': schoolMigration(dialect),
         '0018_sharing': sharingMigration(dialect),

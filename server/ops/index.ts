@@ -2,6 +2,7 @@
 import type { Handlers } from '../frame';
 import { activityHandlers } from './activity';
 import { aftersaleHandlers } from './aftersale';
+import { appointmentHandlers } from './appointment';
 import { authorizationRelationHandlers } from './authorizationRelation';
 import { bannerHandlers } from './banner';
 import { goodsHandlers } from './goods';
@@ -12,6 +13,7 @@ import { questionHandlers } from './question';
 import { schoolHandlers } from './school';
 import { shippingaddressHandlers } from './shippingaddress';
 import { shoppingcartHandlers } from './shoppingcart';
+import { storeHandlers } from './store';
 import { userHandlers } from './user';
 import { verifyHandlers } from './verify';
 
@@ -28,6 +30,8 @@ export const handlers: Handlers = {
   ...activityHandlers,
   ...questionHandlers,
   ...personalHandlers,
+  ...storeHandlers,
+  ...appointmentHandlers,
   ...aftersaleHandlers,
   ...schoolHandlers,
 };
