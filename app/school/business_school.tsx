@@ -3,7 +3,8 @@
  * open only when the user's role is granted them; the category "毕业考核" leads to the exams.
  */
 import { signal } from '@preact/signals';
-import { EXAM_CATEGORY_TITLE, type SubjectType, TRAINING_SECTION } from '../../contract/ops/school';
+import type { SubjectType } from '../../contract/ops/school';
+import { EXAM_CATEGORY_TITLE, TRAINING_SECTION } from '../../contract/school';
 import { LazyImg } from '../core/lists';
 import type { Page } from '../core/page';
 import { defineScreen } from '../core/screen';
