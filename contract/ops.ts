@@ -4,11 +4,13 @@
  */
 import type { Static } from 'typebox';
 import { accountOps } from './ops/account';
+import { aftersaleOps } from './ops/aftersale';
 import { homeOps } from './ops/home';
 import { mallOps } from './ops/mall';
 import { orderOps } from './ops/order';
 import { payOps } from './ops/pay';
 import { schoolOps } from './ops/school';
+import { storesOps } from './ops/stores';
 
 export type { Auth, OpSpec } from './op';
 
@@ -18,6 +20,8 @@ export const ops = {
   ...mallOps,
   ...orderOps,
   ...payOps,
+  ...storesOps,
+  ...aftersaleOps,
   ...schoolOps,
 } as const;
 

@@ -26,6 +26,7 @@ import { registerDevOutbox } from './web/devOutbox';
 import { registerErrorHandling } from './web/errors';
 import { registerFormParser } from './web/forms';
 import { registerGeo } from './web/geo';
+import { registerMapStandin } from './web/mapStandin';
 import { registerPoiDetail } from './web/poiDetail';
 import { registerSecurity } from './web/security';
 
@@ -86,6 +87,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   registerPay(app, deps);
   registerPoiDetail(app, deps);
   registerGeo(app);
+  if (settings.mapStandin) registerMapStandin(app);
   registerDemoArt(app);
   await registerCourses(app, settings.dataDir);
   if (deps.sms.provider === 'outbox') registerDevOutbox(app, deps);

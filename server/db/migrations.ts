@@ -10,6 +10,9 @@ import { mallMigration } from './mall';
 import { ordersMigration } from './orders';
 import { payMigration } from './pay';
 import { schoolMigration } from './school';
+import { sharingMigration } from './sharing';
+import { storesMigration } from './stores';
+import { walletMigration } from './wallet';
 
 export type { Dialect };
 
@@ -165,7 +168,10 @@ export function migrationProvider(dialect: Dialect): MigrationProvider {
         '0007_pay': payMigration(dialect),
         '0008_orders': ordersMigration(dialect),
         '0009_home': homeMigration(dialect),
+        '0012_stores': storesMigration(dialect),
+        '0014_wallet': walletMigration(dialect),
         '0015_school': schoolMigration(dialect),
+        '0018_sharing': sharingMigration(dialect),
         '0020_guard': guardMigration(),
       };
     },

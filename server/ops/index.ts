@@ -1,6 +1,8 @@
 /** Every operation handler, merged. An entity's module adds its map here. */
 import type { Handlers } from '../frame';
 import { activityHandlers } from './activity';
+import { aftersaleHandlers } from './aftersale';
+import { appointmentHandlers } from './appointment';
 import { authorizationRelationHandlers } from './authorizationRelation';
 import { bannerHandlers } from './banner';
 import { goodsHandlers } from './goods';
@@ -10,6 +12,7 @@ import { questionHandlers } from './question';
 import { schoolHandlers } from './school';
 import { shippingaddressHandlers } from './shippingaddress';
 import { shoppingcartHandlers } from './shoppingcart';
+import { storeHandlers } from './store';
 import { userHandlers } from './user';
 import { verifyHandlers } from './verify';
 
@@ -25,5 +28,8 @@ export const handlers: Handlers = {
   ...bannerHandlers,
   ...activityHandlers,
   ...questionHandlers,
+  ...storeHandlers,
+  ...appointmentHandlers,
+  ...aftersaleHandlers,
   ...schoolHandlers,
 };
