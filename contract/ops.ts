@@ -9,6 +9,7 @@ import { homeOps } from './ops/home';
 import { mallOps } from './ops/mall';
 import { orderOps } from './ops/order';
 import { payOps } from './ops/pay';
+import { personalOps } from './ops/personal';
 import { schoolOps } from './ops/school';
 import { storesOps } from './ops/stores';
 
@@ -20,6 +21,7 @@ export const ops = {
   ...mallOps,
   ...orderOps,
   ...payOps,
+  ...personalOps,
   ...storesOps,
   ...aftersaleOps,
   ...schoolOps,

@@ -8,6 +8,7 @@ import { bannerHandlers } from './banner';
 import { goodsHandlers } from './goods';
 import { orderHandlers } from './order';
 import { payHandlers } from './pay';
+import { personalHandlers } from './personal';
 import { questionHandlers } from './question';
 import { schoolHandlers } from './school';
 import { shippingaddressHandlers } from './shippingaddress';
@@ -28,6 +29,7 @@ export const handlers: Handlers = {
   ...bannerHandlers,
   ...activityHandlers,
   ...questionHandlers,
+  ...personalHandlers,
   ...storeHandlers,
   ...appointmentHandlers,
   ...aftersaleHandlers,
