@@ -4,10 +4,14 @@
  */
 import type { Static } from 'typebox';
 import { accountOps } from './ops/account';
+import { aftersaleOps } from './ops/aftersale';
 import { homeOps } from './ops/home';
 import { mallOps } from './ops/mall';
 import { orderOps } from './ops/order';
 import { payOps } from './ops/pay';
+import { personalOps } from './ops/personal';
+import { schoolOps } from './ops/school';
+import { storesOps } from './ops/stores';
 
 export type { Auth, OpSpec } from './op';
 
@@ -17,6 +21,10 @@ export const ops = {
   ...mallOps,
   ...orderOps,
   ...payOps,
+  ...personalOps,
+  ...storesOps,
+  ...aftersaleOps,
+  ...schoolOps,
 } as const;
 
 export type Ops = typeof ops;
