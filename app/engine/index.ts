@@ -4,6 +4,7 @@ import type { Bridge, DialogsPort, Logger } from '../core/bridge';
 import type { Features } from '../core/ports';
 import type { ScreenDirectory } from '../core/screen';
 import { browserCamera } from './camera';
+import { browserChart } from './chart';
 import { browserDevice } from './device';
 import {
   createLayer,
@@ -118,6 +119,7 @@ export function startBrowserEngine(options: EngineOptions): BrowserEngine {
     scanner: browserScanner((win) => windows.layerOf(win)),
     video: browserVideo((win) => windows.layerOf(win)),
     reader: browserReader((win) => windows.layerOf(win)),
+    chart: browserChart(),
   };
 
   const bridge: Bridge = {

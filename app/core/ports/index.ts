@@ -3,6 +3,7 @@
  * engine an in-memory double; screens use them as `page.features.<port>`.
  */
 import type { CameraPort } from './camera';
+import type { ChartPort } from './chart';
 import type { DownloadPort } from './download';
 import type { ImageViewerPort } from './imageViewer';
 import type { PayPorts } from './pay';
@@ -24,6 +25,7 @@ export interface Features {
   scanner: ScannerPort;
   video: VideoPlayerPort;
   reader: DocumentReaderPort;
+  chart: ChartPort;
 }
 
 export type { PhonePort };
