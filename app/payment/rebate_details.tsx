@@ -2,14 +2,13 @@
  * Every rebate period: asked a page of a million at a time, the next page when the list is scrolled to its
  * end (only after a full page, and 500 ms or more after the last answer).
  */
-import { signal } from '@preact/signals';
 import { useEffect, useRef } from 'preact/hooks';
 import { do_scrollToBottom } from '../core/lists';
 import type { Page } from '../core/page';
 import { defineScreen } from '../core/screen';
 import { Contain, Header } from '../core/ui/Header';
 import styles from './rebate.module.css';
-import { RebateList } from './rebates';
+import { pagedList, RebateList } from './rebates';
 import type { InvestRebateRecord } from './wallet';
 
 const TITLE = '返利明细';
@@ -20,51 +19,25 @@ const GUARD_MS = 500;
 
 export default defineScreen((page) => {
   page.common_initial();
-  const list = signal<InvestRebateRecord[]>([]);
-  /** the scroll loader is armed after a full page */
-  const armed = signal(false);
-  let pageNum = 1;
-  let asking = false;
-  let answeredAt = 0;
+  const pager = pagedList<InvestRebateRecord>({
+    pageSize: PAGE_SIZE,
+    guardMs: GUARD_MS,
+    now: () => Date.now(),
+    onEmpty: () => page.toastInfo(NO_MORE),
+    ask: (pageNum, answer) =>
+      page.goAjax({
+        url: page.op('investRebate/getlist'),
+        values: { pageSize: PAGE_SIZE, pageNum },
+        callback: (reply) => answer(Array.isArray(reply.results) ? reply.results : []),
+        err_callback: () => answer(null),
+        error_callback: () => answer(null),
+      }),
+  });
+  if (page.is_Login()) pager.load();
 
-  const load = () => {
-    if (asking || !page.is_Login()) return;
-    asking = true;
-    const asked = pageNum;
-    const end = () => {
-      asking = false;
-      answeredAt = Date.now();
-    };
-    page.goAjax({
-      url: page.op('investRebate/getlist'),
-      values: { pageSize: PAGE_SIZE, pageNum: asked },
-      callback: (reply) => {
-        end();
-        const rows = Array.isArray(reply.results) ? reply.results : [];
-        if (rows.length === 0) {
-          page.toastInfo(NO_MORE);
-          // a later empty page ends the list; it does not take away the pages shown
-          if (asked === 1) list.value = [];
-          armed.value = false;
-          return;
-        }
-        list.value = asked === 1 ? rows : [...list.value, ...rows];
-        pageNum = asked + 1;
-        armed.value = rows.length >= PAGE_SIZE;
-      },
-      err_callback: end,
-      error_callback: end,
-    });
-  };
-
-  const more = () => {
-    if (!armed.value || Date.now() - answeredAt < GUARD_MS) return;
-    load();
-  };
-
-  load();
-
-  return () => <DetailsView page={page} list={list.value} armed={armed.value} onEnd={more} />;
+  return () => (
+    <DetailsView page={page} list={pager.list.value} armed={pager.armed.value} onEnd={pager.more} />
+  );
 });
 
 /** The nearest ancestor that scrolls: the window's content area; the browser window when there is none. */
