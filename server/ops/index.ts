@@ -5,6 +5,7 @@ import { aftersaleHandlers } from './aftersale';
 import { authorizationRelationHandlers } from './authorizationRelation';
 import { bannerHandlers } from './banner';
 import { goodsHandlers } from './goods';
+import { membersHandlers } from './members';
 import { orderHandlers } from './order';
 import { payHandlers } from './pay';
 import { questionHandlers } from './question';
@@ -27,5 +28,6 @@ export const handlers: Handlers = {
   ...activityHandlers,
   ...questionHandlers,
   ...aftersaleHandlers,
+  ...membersHandlers,
   ...schoolHandlers,
 };
