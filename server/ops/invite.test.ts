@@ -94,17 +94,17 @@ describe('rebate/getlist', () => {
     const one = await level(me, 1);
     expect(one.results?.count).toBe(3);
     expect(one.results?.list.map((m) => [m.nickname, m.point, m.m_point])).toEqual([
-      ['黄佳怡', 0, 0],
-      ['刘思远', 35, 35],
-      ['张小雨', 60, 60],
+      ['刘思远', 30, 30],
+      ['黄佳怡', 10, 10],
+      ['张小雨', 40, 40],
     ]);
-    expect(one.results?.list[0].avatarImg).toBe('');
+    expect(one.results?.list[1].avatarImg).toBe('');
     const two = await level(me, 2);
     expect(two.results?.count).toBe(2);
     // on level 2 the member's superior is the level-1 member in between
     expect(two.results?.list.map((m) => [m.nickname, m.point, m.m_point])).toEqual([
-      ['孙悦', 8, 16],
-      ['赵晨', 12, 24],
+      ['孙悦', 0, 16],
+      ['赵晨', 20, 24],
     ]);
     expect(two.results?.list[0].avatarImg).toMatch(/^\/uploads\//);
   });

@@ -13,7 +13,9 @@ import { mall } from './mall';
 import { orders } from './orders';
 import { school } from './school';
 import { sharing } from './sharing';
+import { storeFinder } from './storeFinder';
 import { stores } from './stores';
+import { wallet } from './wallet';
 
 export interface DemoContext {
   /** the transaction the module seeds in */
@@ -27,7 +29,7 @@ export interface DemoModule {
   seed(ctx: DemoContext): Promise<void>;
 }
 
-const modules: DemoModule[] = [stores, accounts, mall, orders, home, school, ledger, sharing];
+const modules: DemoModule[] = [stores, accounts, mall, orders, home, school, ledger, storeFinder, wallet, sharing];
 
 export async function seedDemo(
   db: Database,

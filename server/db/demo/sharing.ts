@@ -1,7 +1,7 @@
 /**
- * Demo data of returns, reviews and members: two members on each level under the demo customer (one on
- * level 1 more), with pictures and the rebate points they earned; and two accounts of our own for the
- * journeys of this part: a shopper with orders to return and review, and an inviter.
+ * Demo data of returns, reviews and members: three members on level 1 and two on level 2 under the demo
+ * customer, with pictures and the rebate points they earned; and two accounts of our own for the journeys
+ * of this part: a shopper with orders to return and review, and an inviter.
  */
 import path from 'node:path';
 import { ledgerApply } from '../../services/ledger';
@@ -39,31 +39,32 @@ interface DemoMember {
   avatar?: string;
   /** the level-1 member who brought this one in; none for the demo customer's own */
   under?: string;
-  /** points earned for the demo customer, and for the member's own superior when that is someone else */
-  points: number;
+  /** points a level-2 member earned for the level-1 member above */
   superiorPoints?: number;
   daysAgo: number;
 }
 
+/**
+ * The demo customer's members. The rebate points the wallet's demo gave the customer are the ones these
+ * members earned: they are handed to them in this order, newest first.
+ */
 const MEMBERS: DemoMember[] = [
-  { phone: '13800182001', nickName: '张小雨', avatar: '#2f80c8', points: 60, daysAgo: 40 },
-  { phone: '13800182002', nickName: '刘思远', avatar: '#4caf50', points: 35, daysAgo: 25 },
-  { phone: '13800182003', nickName: '黄佳怡', points: 0, daysAgo: 6 },
+  { phone: '13800182001', nickName: '张小雨', avatar: '#2f80c8', daysAgo: 40 },
+  { phone: '13800182002', nickName: '刘思远', avatar: '#4caf50', daysAgo: 25 },
   {
     phone: '13800182004',
     nickName: '赵晨',
     avatar: '#6c5bd4',
     under: '13800182001',
-    points: 12,
     superiorPoints: 24,
     daysAgo: 18,
   },
+  { phone: '13800182003', nickName: '黄佳怡', daysAgo: 31 },
   {
     phone: '13800182005',
     nickName: '孙悦',
     avatar: '#e4393c',
     under: '13800182001',
-    points: 8,
     superiorPoints: 16,
     daysAgo: 9,
   },
@@ -97,6 +98,7 @@ export const sharing: DemoModule = {
     const pictures = folderStore(path.join(settings.dataDir, 'uploads'));
 
     const ids = new Map<string, number>();
+    const members: { id: number; m: DemoMember }[] = [];
     for (const m of MEMBERS) {
       const superior = m.under ? ids.get(m.under) : customer.id;
       if (superior === undefined) throw new Error(`demo member ${m.phone} comes before ${m.under}`);
@@ -113,22 +115,35 @@ export const sharing: DemoModule = {
         .returning('id')
         .executeTakeFirstOrThrow();
       ids.set(m.phone, row.id);
-      const earned: [number, number][] = [[customer.id, m.points]];
-      if (m.under) earned.push([superior, m.superiorPoints ?? 0]);
-      for (const [userId, amount] of earned) {
-        if (amount <= 0) continue;
+      members.push({ id: row.id, m });
+      if (m.under && m.superiorPoints)
         await ledgerApply(db, {
-          userId,
+          userId: superior,
           asset: 'score',
-          amount,
+          amount: m.superiorPoints,
           kind: 'rebate_points',
           source: memberSource(row.id, 'demo'),
-          title: `会员${m.nickName}消费返利`,
+          title: '推荐会员消费返利',
           rType: 1,
-          now: now - (m.daysAgo - 1) * DAY,
+          now: now - (m.daysAgo - 2) * DAY,
         });
-      }
     }
+    // the customer's rebate points become those of the members, one entry each, newest first
+    const earned = await db
+      .selectFrom('ledger_entry')
+      .select('id')
+      .where('user_id', '=', customer.id)
+      .where('asset', '=', 'score')
+      .where('kind', '=', 'rebate_points')
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .execute();
+    for (const [i, entry] of earned.slice(0, members.length).entries())
+      await db
+        .updateTable('ledger_entry')
+        .set({ source: memberSource(members[i].id, `demo:${entry.id}`) })
+        .where('id', '=', entry.id)
+        .execute();
 
     const shopper = await db
       .insertInto('users')
