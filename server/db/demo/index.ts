@@ -29,7 +29,18 @@ export interface DemoModule {
   seed(ctx: DemoContext): Promise<void>;
 }
 
-const modules: DemoModule[] = [stores, accounts, mall, orders, home, school, ledger, storeFinder, wallet, sharing];
+const modules: DemoModule[] = [
+  stores,
+  accounts,
+  mall,
+  orders,
+  home,
+  school,
+  ledger,
+  storeFinder,
+  wallet,
+  sharing,
+];
 
 export async function seedDemo(
   db: Database,
