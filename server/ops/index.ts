@@ -2,17 +2,21 @@
 import type { Handlers } from '../frame';
 import { activityHandlers } from './activity';
 import { aftersaleHandlers } from './aftersale';
+import { appointmentHandlers } from './appointment';
 import { authorizationRelationHandlers } from './authorizationRelation';
 import { bannerHandlers } from './banner';
 import { goodsHandlers } from './goods';
 import { orderHandlers } from './order';
 import { payHandlers } from './pay';
+import { personalHandlers } from './personal';
 import { questionHandlers } from './question';
 import { schoolHandlers } from './school';
 import { shippingaddressHandlers } from './shippingaddress';
 import { shoppingcartHandlers } from './shoppingcart';
+import { storeHandlers } from './store';
 import { userHandlers } from './user';
 import { verifyHandlers } from './verify';
+import { walletHandlers } from './wallet';
 
 export const handlers: Handlers = {
   ...userHandlers,
@@ -26,6 +30,10 @@ export const handlers: Handlers = {
   ...bannerHandlers,
   ...activityHandlers,
   ...questionHandlers,
+  ...personalHandlers,
+  ...storeHandlers,
+  ...appointmentHandlers,
   ...aftersaleHandlers,
   ...schoolHandlers,
+  ...walletHandlers,
 };

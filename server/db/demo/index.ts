@@ -12,7 +12,9 @@ import { ledger } from './ledger';
 import { mall } from './mall';
 import { orders } from './orders';
 import { school } from './school';
+import { storeFinder } from './storeFinder';
 import { stores } from './stores';
+import { wallet } from './wallet';
 
 export interface DemoContext {
   /** the transaction the module seeds in */
@@ -26,7 +28,7 @@ export interface DemoModule {
   seed(ctx: DemoContext): Promise<void>;
 }
 
-const modules: DemoModule[] = [stores, accounts, mall, orders, home, school, ledger];
+const modules: DemoModule[] = [stores, accounts, mall, orders, home, school, ledger, storeFinder, wallet];
 
 export async function seedDemo(
   db: Database,
