@@ -16,6 +16,7 @@ import { shoppingcartHandlers } from './shoppingcart';
 import { storeHandlers } from './store';
 import { userHandlers } from './user';
 import { verifyHandlers } from './verify';
+import { walletHandlers } from './wallet';
 
 export const handlers: Handlers = {
   ...userHandlers,
@@ -34,4 +35,5 @@ export const handlers: Handlers = {
   ...appointmentHandlers,
   ...aftersaleHandlers,
   ...schoolHandlers,
+  ...walletHandlers,
 };
