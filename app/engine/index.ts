@@ -3,6 +3,7 @@ import type { ClientConfig } from '../../contract/config';
 import type { Bridge, DialogsPort, Logger } from '../core/bridge';
 import type { Features } from '../core/ports';
 import type { ScreenDirectory } from '../core/screen';
+import { browserCache } from './cache';
 import { browserCamera } from './camera';
 import { browserDevice } from './device';
 import {
@@ -116,6 +117,7 @@ export function startBrowserEngine(options: EngineOptions): BrowserEngine {
     share: browserShare((win) => windows.layerOf(win)),
     position: browserPosition(() => options.config.geocodeUrl),
     scanner: browserScanner((win) => windows.layerOf(win)),
+    cache: browserCache(),
     video: browserVideo((win) => windows.layerOf(win)),
     reader: browserReader((win) => windows.layerOf(win)),
   };
