@@ -9,6 +9,7 @@ import { mallOps } from './ops/mall';
 import { orderOps } from './ops/order';
 import { payOps } from './ops/pay';
 import { schoolOps } from './ops/school';
+import { serviceOps } from './ops/service';
 
 export type { Auth, OpSpec } from './op';
 
@@ -19,6 +20,7 @@ export const ops = {
   ...orderOps,
   ...payOps,
   ...schoolOps,
+  ...serviceOps,
 } as const;
 
 export type Ops = typeof ops;

@@ -9,8 +9,9 @@ import { homeMigration } from './home';
 import { mallMigration } from './mall';
 import { ordersMigration } from './orders';
 import { payMigration } from './pay';
-import { walletMigration } from './wallet';
 import { schoolMigration } from './school';
+import { serviceMigration } from './service';
+import { walletMigration } from './wallet';
 
 export type { Dialect };
 
@@ -168,6 +169,7 @@ export function migrationProvider(dialect: Dialect): MigrationProvider {
         '0009_home': homeMigration(dialect),
         '0014_wallet': walletMigration(dialect),
         '0015_school': schoolMigration(dialect),
+        '0016_service': serviceMigration(dialect),
         '0020_guard': guardMigration(),
       };
     },

@@ -5,9 +5,11 @@ import { authorizationRelationHandlers } from './authorizationRelation';
 import { bannerHandlers } from './banner';
 import { goodsHandlers } from './goods';
 import { orderHandlers } from './order';
+import { patientsHandlers } from './patients';
 import { payHandlers } from './pay';
 import { questionHandlers } from './question';
 import { schoolHandlers } from './school';
+import { serviceHandlers } from './service';
 import { shippingaddressHandlers } from './shippingaddress';
 import { shoppingcartHandlers } from './shoppingcart';
 import { userHandlers } from './user';
@@ -26,4 +28,6 @@ export const handlers: Handlers = {
   ...activityHandlers,
   ...questionHandlers,
   ...schoolHandlers,
+  ...serviceHandlers,
+  ...patientsHandlers,
 };

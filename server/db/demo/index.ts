@@ -12,6 +12,7 @@ import { ledger } from './ledger';
 import { mall } from './mall';
 import { orders } from './orders';
 import { school } from './school';
+import { service } from './service';
 import { stores } from './stores';
 
 export interface DemoContext {
@@ -26,7 +27,7 @@ export interface DemoModule {
   seed(ctx: DemoContext): Promise<void>;
 }
 
-const modules: DemoModule[] = [stores, accounts, mall, orders, home, school, ledger];
+const modules: DemoModule[] = [stores, accounts, mall, orders, home, school, ledger, service];
 
 export async function seedDemo(
   db: Database,
