@@ -4,12 +4,15 @@
  */
 import type { Static } from 'typebox';
 import { accountOps } from './ops/account';
+import { aftersaleOps } from './ops/aftersale';
 import { homeOps } from './ops/home';
 import { mallOps } from './ops/mall';
 import { orderOps } from './ops/order';
 import { payOps } from './ops/pay';
+import { personalOps } from './ops/personal';
 import { schoolOps } from './ops/school';
 import { serviceOps } from './ops/service';
+import { storesOps } from './ops/stores';
 
 export type { Auth, OpSpec } from './op';
 
@@ -19,6 +22,9 @@ export const ops = {
   ...mallOps,
   ...orderOps,
   ...payOps,
+  ...personalOps,
+  ...storesOps,
+  ...aftersaleOps,
   ...schoolOps,
   ...serviceOps,
 } as const;

@@ -22,10 +22,12 @@ import type { Settings } from './settings';
 import { registerClient } from './web/client';
 import { registerCourses } from './web/courses';
 import { registerDemoArt } from './web/demoArt';
+import { registerDevAnswers } from './web/devAnswers';
 import { registerDevOutbox } from './web/devOutbox';
 import { registerErrorHandling } from './web/errors';
 import { registerFormParser } from './web/forms';
 import { registerGeo } from './web/geo';
+import { registerMapStandin } from './web/mapStandin';
 import { registerPoiDetail } from './web/poiDetail';
 import { registerSecurity } from './web/security';
 
@@ -86,9 +88,12 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   registerPay(app, deps);
   registerPoiDetail(app, deps);
   registerGeo(app);
+  if (settings.mapStandin) registerMapStandin(app);
   registerDemoArt(app);
   await registerCourses(app, settings.dataDir);
   if (deps.sms.provider === 'outbox') registerDevOutbox(app, deps);
+  // the back office's stand-in lives and goes with the outbox: development only
+  if (deps.sms.provider === 'outbox') registerDevAnswers(app, deps);
   await registerClient(app, settings.clientDir, settings.client);
 
   await app.ready();

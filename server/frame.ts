@@ -160,6 +160,22 @@ const bodyOf = (req: FastifyRequest): Record<string, unknown> =>
     ? (req.body as Record<string, unknown>)
     : {};
 
+/** The body with the fields an operation also takes from the address's query, where the form lacks them. */
+function withQuery(
+  body: Record<string, unknown>,
+  query: unknown,
+  names: readonly string[] | undefined,
+): Record<string, unknown> {
+  if (!names || query === null || typeof query !== 'object') return body;
+  const q = query as Record<string, unknown>;
+  const merged = { ...body };
+  for (const name of names) {
+    const blank = merged[name] === undefined || merged[name] === null || merged[name] === '';
+    if (blank && typeof q[name] === 'string') merged[name] = q[name];
+  }
+  return merged;
+}
+
 /** Registers every operation of `table`; operations without a handler answer that they are not open yet. */
 export function registerOps(
   app: FastifyInstance,
@@ -178,7 +194,7 @@ export function registerOps(
       { bodyLimit, config: { maxFields } },
       async (req): Promise<ServerReply> => {
         if (!handler) return failure(ErrorCode.General, '该功能暂未开放');
-        const body = bodyOf(req);
+        const body = withQuery(bodyOf(req), req.query, spec.query);
         let user: SessionUser | null = null;
         if (spec.auth !== 'none') {
           user = await authenticate(

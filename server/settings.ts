@@ -46,6 +46,10 @@ export interface Settings {
   logLevel: string;
   /** the pay services: identities and keys (secrets: never logged, never sent to the client) */
   pay: PayEnv;
+  /** places of a store's half-hour slot, for stores that do not set their own */
+  appointmentPlaces: number;
+  /** serve the development map stand-ins: driving routes at /geo/route, plain tiles at /geo/tiles */
+  mapStandin: boolean;
   /** what /config.json tells the client */
   client: ClientConfig;
 }
@@ -97,6 +101,8 @@ export function loadSettings(env: Env = process.env): Settings {
     throw new Error('SMS_WEBHOOK_URL must be an http(s) address when SMS_PROVIDER is webhook');
   }
 
+  const mapStandin = bool('MAP_STANDIN', !production);
+
   return {
     port: int('PORT', 8080, 0, 65535),
     host: text('HOST', '0.0.0.0'),
@@ -126,6 +132,8 @@ export function loadSettings(env: Env = process.env): Settings {
     uploadMaxBytes: int('UPLOAD_MAX_BYTES', 10 * 1024 * 1024, 1024, 100 * 1024 * 1024),
     clientDir: path.resolve(repoRoot, text('CLIENT_DIR', 'dist/app')),
     pay: loadPayEnv(env, production),
+    appointmentPlaces: int('APPOINTMENT_PLACES', 20, 1, 100_000),
+    mapStandin,
     logLevel: oneOf('LOG_LEVEL', 'info', ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']),
     client: {
       apiBase: text('API_BASE', ''),
@@ -136,6 +144,7 @@ export function loadSettings(env: Env = process.env): Settings {
       geocodeUrl: text('GEOCODE_URL', '/geo/reverse'),
       tileUrl: text('TILE_URL', 'https://tile.openstreetmap.org/{z}/{x}/{y}.png'),
       routeUrl: text('ROUTE_URL', '/geo/route'),
+      tileFallbackUrl: mapStandin ? '/geo/tiles/{z}/{x}/{y}.svg' : '',
       poiDetailUrl: text('POI_DETAIL_URL', '/geo/'),
       mapAk: text('MAP_AK', ''),
       geotableId: text('GEOTABLE_ID', ''),

@@ -9,8 +9,11 @@ import { homeMigration } from './home';
 import { mallMigration } from './mall';
 import { ordersMigration } from './orders';
 import { payMigration } from './pay';
+import { personalMigration } from './personal';
 import { schoolMigration } from './school';
 import { serviceMigration } from './service';
+import { sharingMigration } from './sharing';
+import { storesMigration } from './stores';
 import { walletMigration } from './wallet';
 
 export type { Dialect };
@@ -167,10 +170,13 @@ export function migrationProvider(dialect: Dialect): MigrationProvider {
         '0007_pay': payMigration(dialect),
         '0008_orders': ordersMigration(dialect),
         '0009_home': homeMigration(dialect),
+        '0012_stores': storesMigration(dialect),
         '0014_wallet': walletMigration(dialect),
         '0015_school': schoolMigration(dialect),
         '0016_service': serviceMigration(dialect),
+        '0018_sharing': sharingMigration(dialect),
         '0020_guard': guardMigration(),
+        '0013_personal': personalMigration(),
       };
     },
   };

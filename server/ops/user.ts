@@ -1,6 +1,8 @@
 /** Operations of users: login, registration, password reset, the user record. */
+import type { FastifyBaseLogger } from 'fastify';
 import { ErrorCode } from '../../contract/envelope';
 import { maskedPhone, toUserRecord, userById, userByPhone } from '../db/users';
+import type { Deps } from '../deps';
 import { done, fail, type Handlers } from '../frame';
 import { useCode } from '../services/codes';
 import {
@@ -13,7 +15,18 @@ import {
   tryFailed,
 } from '../services/loginGuard';
 import { hashPassword, verifyAgainstNothing, verifyPassword } from '../services/passwords';
+import { refreshPoster } from '../services/poster';
 import { endSessions, startSession } from '../services/sessions';
+
+/** The user's current poster; one that cannot be drawn now is tried again at the next reading. */
+async function posterOrLater(deps: Deps, userId: number, log: FastifyBaseLogger): Promise<string | null> {
+  try {
+    return await refreshPoster(deps, userId);
+  } catch (e) {
+    log.error({ err: e, userId }, 'recommendation poster not made');
+    return null;
+  }
+}
 
 /** Wrong, expired and worn-out codes all end the operation the same way for the user: ask for a new one. */
 async function requireCode(db: Parameters<typeof useCode>[0], phone: string, code: string, now: number) {
@@ -23,7 +36,7 @@ async function requireCode(db: Parameters<typeof useCode>[0], phone: string, cod
 }
 
 export const userHandlers: Handlers = {
-  async 'user/login'({ fields, deps, ip }) {
+  async 'user/login'({ fields, deps, ip, log }) {
     const { db } = deps;
     const now = deps.now();
     const perAddress = deps.settings.login.perAddress;
@@ -60,7 +73,8 @@ export const userHandlers: Handlers = {
     await giveBack(db, addressKey(ip));
     await clearFailures(db, fields.phone);
     const guid = await startSession(db, user.id, now);
-    return done(toUserRecord(user, guid), '登录成功');
+    const img = await posterOrLater(deps, user.id, log);
+    return done(toUserRecord(img ? { ...user, recommend_img: img } : user, guid), '登录成功');
   },
 
   async 'user/regist'({ fields, deps, log }) {
@@ -72,9 +86,10 @@ export const userHandlers: Handlers = {
     let recommender: number | null = null;
     if (fields.recommentid !== undefined) {
       const inviter = await userById(db, Number(fields.recommentid));
-      // an invitation link of a removed account still lets the invited person in
-      if (inviter) recommender = inviter.id;
-      else log.info('registration names an unknown recommender; not linked');
+      // an invitation that names nobody is refused rather than quietly dropped: the inviter would lose
+      // the member without anyone knowing
+      if (!inviter) fail(ErrorCode.NotFound, '推荐人不存在，请确认邀请链接');
+      recommender = inviter.id;
     }
     const passwordHash = await hashPassword(fields.password);
     const inserted = await db
@@ -90,6 +105,8 @@ export const userHandlers: Handlers = {
       .executeTakeFirst();
     // two registrations of one phone racing: the unique phone lets one through
     if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) fail(ErrorCode.Exists, '该手机号已注册');
+    const created = await userByPhone(db, fields.phone);
+    if (created) await posterOrLater(deps, created.id, log);
     return done(undefined, '注册成功');
   },
 
@@ -107,10 +124,12 @@ export const userHandlers: Handlers = {
     return done(undefined, '密码修改成功');
   },
 
-  async 'user/getinfo'({ requireUser, deps }) {
+  async 'user/getinfo'({ requireUser, deps, log }) {
     const me = requireUser();
     const user = await userById(deps.db, me.userid);
     if (!user) fail(ErrorCode.NotFound, '用户不存在');
-    return toUserRecord(user, me.userguid);
+    // a poster not made yet, or one showing a name the user has since changed, is made now
+    const img = await posterOrLater(deps, user.id, log);
+    return toUserRecord(img ? { ...user, recommend_img: img } : user, me.userguid);
   },
 };

@@ -13,6 +13,7 @@ import { mall } from './mall';
 import { orders } from './orders';
 import { school } from './school';
 import { service } from './service';
+import { storeFinder } from './storeFinder';
 import { stores } from './stores';
 
 export interface DemoContext {
@@ -27,7 +28,7 @@ export interface DemoModule {
   seed(ctx: DemoContext): Promise<void>;
 }
 
-const modules: DemoModule[] = [stores, accounts, mall, orders, home, school, ledger, service];
+const modules: DemoModule[] = [stores, accounts, mall, orders, home, school, ledger, storeFinder, service];
 
 export async function seedDemo(
   db: Database,
