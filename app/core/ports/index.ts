@@ -8,8 +8,10 @@ import type { ImageViewerPort } from './imageViewer';
 import type { PayPorts } from './pay';
 import type { PhonePort } from './phone';
 import type { PositionPort } from './position';
+import type { DocumentReaderPort } from './reader';
 import type { ScannerPort } from './scanner';
 import type { SharePort } from './share';
+import type { VideoPlayerPort } from './video';
 
 export interface Features {
   phone: PhonePort;
@@ -20,6 +22,8 @@ export interface Features {
   share: SharePort;
   position: PositionPort;
   scanner: ScannerPort;
+  video: VideoPlayerPort;
+  reader: DocumentReaderPort;
 }
 
 export type { PhonePort };

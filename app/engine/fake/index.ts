@@ -34,6 +34,7 @@ import {
   type PositionCall,
 } from './position';
 import { toResult } from './replies';
+import { type FakeReaderScript, type FakeVideo, fakeReader, fakeVideo, type ReaderCall } from './school';
 
 export * from './replies';
 
@@ -62,6 +63,8 @@ export interface FakeOptions {
   pay?: FakePayScript;
   /** what location services answer; without a script they are off */
   position?: FakePositionScript;
+  /** what the document readers answer */
+  reader?: FakeReaderScript;
 }
 
 export interface SentRequest {
@@ -173,6 +176,10 @@ export class FakeBridge {
   readonly pictures: (Blob | null)[];
   readonly viewed: { win: string; addresses: string[]; index: number; closed: boolean }[] = [];
   readonly downloads: FakeDownload[] = [];
+  /** the video players opened, and what the document readers were asked */
+  readonly videos: FakeVideo[] = [];
+  readonly readerCalls: ReaderCall[] = [];
+  readonly readerScript: FakeReaderScript;
   readonly files: Map<string, Blob>;
   readonly stack: string[];
   readonly prefs = memoryPrefs();
@@ -190,6 +197,7 @@ export class FakeBridge {
   constructor(readonly options: FakeOptions = {}) {
     this.replies = { ...(options.replies ?? {}) };
     this.payScript = { ...(options.pay ?? {}) };
+    this.readerScript = { ...(options.reader ?? {}) };
     this.pictures = [...(options.pictures ?? [])];
     this.files = new Map(Object.entries(options.files ?? {}));
     this.stack = ['root', ...(options.below ?? [])];
@@ -265,6 +273,8 @@ export class FakeBridge {
         exists: async (name) => this.files.has(name),
         read: async (name) => this.files.get(name) ?? null,
       },
+      video: fakeVideo(this.videos),
+      reader: fakeReader(this.readerScript, this.readerCalls),
       share: {
         hasSystemSheet: () => this.shareSheet,
         system: async (win, request) => {
