@@ -13,6 +13,7 @@ import { personalOps } from './ops/personal';
 import { schoolOps } from './ops/school';
 import { serviceOps } from './ops/service';
 import { storesOps } from './ops/stores';
+import { walletOps } from './ops/wallet';
 
 export type { Auth, OpSpec } from './op';
 
@@ -27,6 +28,7 @@ export const ops = {
   ...aftersaleOps,
   ...schoolOps,
   ...serviceOps,
+  ...walletOps,
 } as const;
 
 export type Ops = typeof ops;

@@ -18,6 +18,7 @@ import { shoppingcartHandlers } from './shoppingcart';
 import { storeHandlers } from './store';
 import { userHandlers } from './user';
 import { verifyHandlers } from './verify';
+import { walletHandlers } from './wallet';
 
 export const handlers: Handlers = {
   ...userHandlers,
@@ -38,4 +39,5 @@ export const handlers: Handlers = {
   ...schoolHandlers,
   ...serviceHandlers,
   ...patientsHandlers,
+  ...walletHandlers,
 };

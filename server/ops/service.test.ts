@@ -78,26 +78,26 @@ describe('user/getlist', () => {
 
   it('lists bound members with their store, and persons only where the caller may open them', async () => {
     const bound = byName(await list(staff, true));
-    expect(bound.get('孙丽')).toMatchObject({ isBind: 1, store_name: 'Miravista天河体验店' });
+    expect(bound.get('孙丽')).toMatchObject({ isBind: 1, store_name: 'Miravista越秀店' });
     expect(bound.get('孙丽')?.patients).toHaveLength(2);
     expect(bound.get('孙丽')?.patients[0]).toMatch(/^\/uploads\/[0-9a-f]{32}\.webp$/);
     // bound to another store: shown with its store, but his persons are not the caller's to see
     expect(bound.get('吴刚')).toMatchObject({ isBind: 1, store_name: 'Miravista南山店', patients: [] });
-    expect([...bound.keys()]).not.toContain('张伟');
+    expect([...bound.keys()]).not.toContain('郑涛');
     // staff accounts are no members
-    expect([...bound.keys()]).not.toContain('陈静');
+    expect([...bound.keys()]).not.toContain('林晓');
   });
 
   it('lists unbound members for no_user and narrows both tabs by name, phone or id', async () => {
     const unbound = byName(await list(staff, false));
-    expect(unbound.get('张伟')).toMatchObject({ isBind: 0, store_name: '' });
-    expect(unbound.get('张伟')?.patients).toHaveLength(2);
-    expect(unbound.get('张伟')?.patients).toContain(DEFAULT_HEAD_IMG);
+    expect(unbound.get('郑涛')).toMatchObject({ isBind: 0, store_name: '' });
+    expect(unbound.get('郑涛')?.patients).toHaveLength(2);
+    expect(unbound.get('郑涛')?.patients).toContain(DEFAULT_HEAD_IMG);
     expect([...unbound.keys()]).not.toContain('孙丽');
 
     const zhaoId = await idOf('13800160013');
     for (const [search, names] of [
-      ['张伟', ['张伟']],
+      ['郑涛', ['郑涛']],
       ['0160013', ['赵敏']],
       ['%', []],
       ['孙丽', []],
@@ -123,7 +123,7 @@ describe('storeuser/add', () => {
         storeid,
         memberid,
         card_number: String(memberid),
-        name: '刘洋',
+        name: '何军',
         phone: '020-1234',
         address: '天河路1号',
       },
@@ -144,7 +144,7 @@ describe('storeuser/add', () => {
     expect(await binding(liu, shenzhen.id)).toMatchObject({ status: 0 });
     expect(await binding(liu, 1)).toMatchObject({ status: 1, errorCode: 10003 });
     expect(await storeOf('13800160012')).toBe(shenzhen.id);
-    expect(byName(await list(staff, true)).get('刘洋')).toMatchObject({ store_name: 'Miravista南山店' });
+    expect(byName(await list(staff, true)).get('何军')).toMatchObject({ store_name: 'Miravista南山店' });
     const row = await db
       .selectFrom('store_user')
       .selectAll()

@@ -1,5 +1,5 @@
 /**
- * The service system's demo: staff members of the first demo store, and members bound to it, bound to
+ * The service system's demo: staff members of a demo store in Guangzhou, and members bound to it, bound to
  * another store and not bound at all, some with conditioned persons and their pictures. Every account has
  * the password of the setting DEMO_PASSWORD.
  */
@@ -10,7 +10,7 @@ import { demoHash, STAFF_ROLE } from './accounts';
 import type { DemoModule } from './index';
 import { avatarPictureFile, storePicture } from './pictures';
 
-/** staff members of the first demo store, granted "眼健康服务系统" through their role */
+/** staff members of the second demo store, granted "眼健康服务系统" through their role */
 export const SERVICE_STAFF = ['13800160001', '13800160002'] as const;
 
 type Where = 'unbound' | 'own' | 'other';
@@ -37,12 +37,12 @@ interface DemoMember {
 export const serviceMembers: DemoMember[] = [
   {
     phone: '13800160011',
-    name: '张伟',
+    name: '郑涛',
     where: 'unbound',
     avatar: '#2f80c8',
     persons: [
       {
-        name: '张子涵',
+        name: '郑子涵',
         sex: '女',
         born: [2014, 9, 12],
         height: 138,
@@ -51,7 +51,7 @@ export const serviceMembers: DemoMember[] = [
         picture: '#ff9f2e',
       },
       {
-        name: '张子轩',
+        name: '郑子轩',
         sex: '男',
         born: [2011, 3, 5],
         height: 156,
@@ -60,7 +60,7 @@ export const serviceMembers: DemoMember[] = [
       },
     ],
   },
-  { phone: '13800160012', name: '刘洋', where: 'unbound', persons: [] },
+  { phone: '13800160012', name: '何军', where: 'unbound', persons: [] },
   {
     phone: '13800160013',
     name: '赵敏',
@@ -127,11 +127,11 @@ export const service: DemoModule = {
     const pictures = folderStore(path.join(settings.dataDir, 'uploads'));
     const password_hash = await demoHash(settings.demoPassword);
     const stores = await db.selectFrom('store').select(['id', 'address']).orderBy('id').execute();
-    // the staff's store is the first demo store (Guangzhou); the other member's is one in Shenzhen
-    const own = stores[0];
+    // the staff's store is the second demo store (Guangzhou); the other member's is one in Shenzhen
+    const own = stores[1] ?? stores[0];
     const other = stores[2] ?? stores[stores.length - 1];
 
-    const staffNames = ['陈静', '周强'];
+    const staffNames = ['林晓', '周强'];
     const staffIds: number[] = [];
     for (const [i, phone] of SERVICE_STAFF.entries()) {
       const row = await db
