@@ -8,10 +8,12 @@ import { bannerHandlers } from './banner';
 import { goodsHandlers } from './goods';
 import { membersHandlers } from './members';
 import { orderHandlers } from './order';
+import { patientsHandlers } from './patients';
 import { payHandlers } from './pay';
 import { personalHandlers } from './personal';
 import { questionHandlers } from './question';
 import { schoolHandlers } from './school';
+import { serviceHandlers } from './service';
 import { shippingaddressHandlers } from './shippingaddress';
 import { shoppingcartHandlers } from './shoppingcart';
 import { storeHandlers } from './store';
@@ -37,5 +39,7 @@ export const handlers: Handlers = {
   ...aftersaleHandlers,
   ...membersHandlers,
   ...schoolHandlers,
+  ...serviceHandlers,
+  ...patientsHandlers,
   ...walletHandlers,
 };

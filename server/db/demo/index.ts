@@ -12,6 +12,7 @@ import { ledger } from './ledger';
 import { mall } from './mall';
 import { orders } from './orders';
 import { school } from './school';
+import { service } from './service';
 import { sharing } from './sharing';
 import { storeFinder } from './storeFinder';
 import { stores } from './stores';
@@ -39,6 +40,7 @@ const modules: DemoModule[] = [
   ledger,
   storeFinder,
   wallet,
+  service,
   sharing,
 ];
 
