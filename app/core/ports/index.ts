@@ -5,6 +5,7 @@
 import type { CameraPort } from './camera';
 import type { DownloadPort } from './download';
 import type { ImageViewerPort } from './imageViewer';
+import type { MapPort } from './map';
 import type { PayPorts } from './pay';
 import type { PhonePort } from './phone';
 import type { PositionPort } from './position';
@@ -20,6 +21,7 @@ export interface Features {
   share: SharePort;
   position: PositionPort;
   scanner: ScannerPort;
+  map: MapPort;
 }
 
 export type { PhonePort };
