@@ -9,8 +9,10 @@ import { homeOps } from './ops/home';
 import { mallOps } from './ops/mall';
 import { orderOps } from './ops/order';
 import { payOps } from './ops/pay';
+import { personalOps } from './ops/personal';
 import { schoolOps } from './ops/school';
 import { storesOps } from './ops/stores';
+import { walletOps } from './ops/wallet';
 
 export type { Auth, OpSpec } from './op';
 
@@ -20,9 +22,11 @@ export const ops = {
   ...mallOps,
   ...orderOps,
   ...payOps,
+  ...personalOps,
   ...storesOps,
   ...aftersaleOps,
   ...schoolOps,
+  ...walletOps,
 } as const;
 
 export type Ops = typeof ops;

@@ -22,6 +22,7 @@ import type { Settings } from './settings';
 import { registerClient } from './web/client';
 import { registerCourses } from './web/courses';
 import { registerDemoArt } from './web/demoArt';
+import { registerDevAnswers } from './web/devAnswers';
 import { registerDevOutbox } from './web/devOutbox';
 import { registerErrorHandling } from './web/errors';
 import { registerFormParser } from './web/forms';
@@ -91,6 +92,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   registerDemoArt(app);
   await registerCourses(app, settings.dataDir);
   if (deps.sms.provider === 'outbox') registerDevOutbox(app, deps);
+  // the back office's stand-in lives and goes with the outbox: development only
+  if (deps.sms.provider === 'outbox') registerDevAnswers(app, deps);
   await registerClient(app, settings.clientDir, settings.client);
 
   await app.ready();

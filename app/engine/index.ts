@@ -24,11 +24,13 @@ import { browserPay } from './pay';
 import { browserPhone } from './phone';
 import { browserPosition } from './position';
 import { browserPrefs } from './prefs';
+import { browserReader } from './reader';
 import { browserScanner } from './scanner';
 import { browserScreen } from './screen';
 import { browserShare } from './share';
 import { wireSystemEvents } from './system-events';
 import { ToastQueue } from './toast';
+import { browserVideo } from './video';
 import { WindowStack } from './windows';
 import './engine.css';
 
@@ -116,6 +118,8 @@ export function startBrowserEngine(options: EngineOptions): BrowserEngine {
     position: browserPosition(() => options.config.geocodeUrl),
     scanner: browserScanner((win) => windows.layerOf(win)),
     map: browserMap(() => options.config),
+    video: browserVideo((win) => windows.layerOf(win)),
+    reader: browserReader((win) => windows.layerOf(win)),
   };
 
   const bridge: Bridge = {

@@ -9,6 +9,7 @@ import { homeMigration } from './home';
 import { mallMigration } from './mall';
 import { ordersMigration } from './orders';
 import { payMigration } from './pay';
+import { personalMigration } from './personal';
 import { schoolMigration } from './school';
 import { sharingMigration } from './sharing';
 import { storesMigration } from './stores';
@@ -173,6 +174,7 @@ export function migrationProvider(dialect: Dialect): MigrationProvider {
         '0015_school': schoolMigration(dialect),
         '0018_sharing': sharingMigration(dialect),
         '0020_guard': guardMigration(),
+        '0013_personal': personalMigration(),
       };
     },
   };

@@ -8,6 +8,7 @@ import { bannerHandlers } from './banner';
 import { goodsHandlers } from './goods';
 import { orderHandlers } from './order';
 import { payHandlers } from './pay';
+import { personalHandlers } from './personal';
 import { questionHandlers } from './question';
 import { schoolHandlers } from './school';
 import { shippingaddressHandlers } from './shippingaddress';
@@ -15,6 +16,7 @@ import { shoppingcartHandlers } from './shoppingcart';
 import { storeHandlers } from './store';
 import { userHandlers } from './user';
 import { verifyHandlers } from './verify';
+import { walletHandlers } from './wallet';
 
 export const handlers: Handlers = {
   ...userHandlers,
@@ -28,8 +30,10 @@ export const handlers: Handlers = {
   ...bannerHandlers,
   ...activityHandlers,
   ...questionHandlers,
+  ...personalHandlers,
   ...storeHandlers,
   ...appointmentHandlers,
   ...aftersaleHandlers,
   ...schoolHandlers,
+  ...walletHandlers,
 };

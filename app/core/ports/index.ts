@@ -9,8 +9,10 @@ import type { MapPort } from './map';
 import type { PayPorts } from './pay';
 import type { PhonePort } from './phone';
 import type { PositionPort } from './position';
+import type { DocumentReaderPort } from './reader';
 import type { ScannerPort } from './scanner';
 import type { SharePort } from './share';
+import type { VideoPlayerPort } from './video';
 
 export interface Features {
   phone: PhonePort;
@@ -22,6 +24,8 @@ export interface Features {
   position: PositionPort;
   scanner: ScannerPort;
   map: MapPort;
+  video: VideoPlayerPort;
+  reader: DocumentReaderPort;
 }
 
 export type { PhonePort };

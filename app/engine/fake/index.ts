@@ -37,6 +37,7 @@ import {
   type PositionCall,
 } from './position';
 import { toResult } from './replies';
+import { type FakeReaderScript, type FakeVideo, fakeReader, fakeVideo, type ReaderCall } from './school';
 
 export * from './replies';
 
@@ -67,6 +68,8 @@ export interface FakeOptions {
   position?: FakePositionScript;
   /** whether the map loads and the driving routes it answers */
   map?: FakeMapScript;
+  /** what the document readers answer */
+  reader?: FakeReaderScript;
 }
 
 export interface SentRequest {
@@ -180,6 +183,10 @@ export class FakeBridge {
   readonly pictures: (Blob | null)[];
   readonly viewed: { win: string; addresses: string[]; index: number; closed: boolean }[] = [];
   readonly downloads: FakeDownload[] = [];
+  /** the video players opened, and what the document readers were asked */
+  readonly videos: FakeVideo[] = [];
+  readonly readerCalls: ReaderCall[] = [];
+  readonly readerScript: FakeReaderScript;
   readonly files: Map<string, Blob>;
   readonly stack: string[];
   readonly prefs = memoryPrefs();
@@ -197,6 +204,7 @@ export class FakeBridge {
   constructor(readonly options: FakeOptions = {}) {
     this.replies = { ...(options.replies ?? {}) };
     this.payScript = { ...(options.pay ?? {}) };
+    this.readerScript = { ...(options.reader ?? {}) };
     this.pictures = [...(options.pictures ?? [])];
     this.files = new Map(Object.entries(options.files ?? {}));
     this.stack = ['root', ...(options.below ?? [])];
@@ -273,6 +281,8 @@ export class FakeBridge {
         exists: async (name) => this.files.has(name),
         read: async (name) => this.files.get(name) ?? null,
       },
+      video: fakeVideo(this.videos),
+      reader: fakeReader(this.readerScript, this.readerCalls),
       share: {
         hasSystemSheet: () => this.shareSheet,
         system: async (win, request) => {
