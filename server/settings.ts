@@ -154,6 +154,7 @@ export function loadSettings(env: Env = process.env): Settings {
       reviewPhone: phoneOrEmpty('REVIEW_PHONE'),
       publicWebUrl: text('PUBLIC_WEB_URL', 'http://localhost:8080/'),
       recommendUrl: text('RECOMMEND_URL', 'http://localhost:8080/register_web/'),
+      defaultAvatarUrl: text('DEFAULT_AVATAR_URL', ''),
       hotline: text('HOTLINE', '4008000000'),
       geocodeUrl: text('GEOCODE_URL', '/geo/reverse'),
       tileUrl: text('TILE_URL', 'https://tile.openstreetmap.org/{z}/{x}/{y}.png'),
