@@ -37,8 +37,8 @@ export const screens: ScreenDirectory = {
   'personal_center/integral_details': () => import('./payment/integral_details'),
   'personal_center/finance_information': () => import('./payment/finance_information'),
   // business_dot
-  'business_dot/business_dot': null,
-  'business_dot/gps': null,
+  'business_dot/business_dot': () => import('./stores/business_dot'),
+  'business_dot/gps': () => import('./stores/gps'),
   // online_order
   'online_order/online_order': null,
   // shop
