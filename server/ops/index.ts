@@ -7,10 +7,12 @@ import { authorizationRelationHandlers } from './authorizationRelation';
 import { bannerHandlers } from './banner';
 import { goodsHandlers } from './goods';
 import { orderHandlers } from './order';
+import { patientsHandlers } from './patients';
 import { payHandlers } from './pay';
 import { personalHandlers } from './personal';
 import { questionHandlers } from './question';
 import { schoolHandlers } from './school';
+import { serviceHandlers } from './service';
 import { shippingaddressHandlers } from './shippingaddress';
 import { shoppingcartHandlers } from './shoppingcart';
 import { storeHandlers } from './store';
@@ -35,5 +37,7 @@ export const handlers: Handlers = {
   ...appointmentHandlers,
   ...aftersaleHandlers,
   ...schoolHandlers,
+  ...serviceHandlers,
+  ...patientsHandlers,
   ...walletHandlers,
 };
