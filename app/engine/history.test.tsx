@@ -23,7 +23,13 @@ function load() {
   };
   const app = document.createElement('div');
   document.body.replaceChildren(app);
-  const engine = startBrowserEngine({ app, directory, config: FAKE_CONFIG, appVersion: '1.0.0', history: true });
+  const engine = startBrowserEngine({
+    app,
+    directory,
+    config: FAKE_CONFIG,
+    appVersion: '1.0.0',
+    history: true,
+  });
   const settle = async () => {
     for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
   };
@@ -97,7 +103,10 @@ describe('addresses', () => {
   it.each([
     ['#/shop/goods_details?id=12', { name: 'goods_details', screen: 'shop/goods_details', query: 'id=12' }],
     ['#/main/index', { name: 'index', screen: 'main/index', query: '' }],
-    ['#/core/web?url=https://a.test/x#y', { name: 'web', screen: 'core/web', query: 'url=https://a.test/x#y' }],
+    [
+      '#/core/web?url=https://a.test/x#y',
+      { name: 'web', screen: 'core/web', query: 'url=https://a.test/x#y' },
+    ],
     ['#/../etc', null],
     ['#shop/goods_details', null],
     ['', null],

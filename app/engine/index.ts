@@ -174,10 +174,19 @@ export function startBrowserEngine(options: EngineOptions): BrowserEngine {
       })
     : null;
   if (historySync) onChange = historySync.sync;
-  else
+  else {
+    // without the history sync, one guard entry catches the back button while windows are open over root
+    const guard = () => {
+      if (alive() && windows.names().length > 1 && !history.state?.mvGuard)
+        history.pushState({ mvGuard: true }, '');
+    };
+    onChange = guard;
     window.addEventListener('popstate', () => {
-      if (alive()) back();
+      if (!alive()) return;
+      back();
+      guard();
     });
+  }
 
   const relayout = () => {
     setFramed();
