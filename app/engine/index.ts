@@ -21,6 +21,7 @@ import { createEvents, createSystemEvents } from './events';
 import { createHistorySync } from './history';
 import { browserHttp } from './http';
 import { browserImageViewer } from './imageViewer';
+import { browserMap } from './map';
 import { browserPay } from './pay';
 import { browserPhone } from './phone';
 import { browserPosition } from './position';
@@ -123,6 +124,7 @@ export function startBrowserEngine(options: EngineOptions): BrowserEngine {
     share: browserShare((win) => windows.layerOf(win)),
     position: browserPosition(() => options.config.geocodeUrl),
     scanner: browserScanner((win) => windows.layerOf(win)),
+    map: browserMap(() => options.config),
     cache: browserCache(),
     video: browserVideo((win) => windows.layerOf(win)),
     reader: browserReader((win) => windows.layerOf(win)),
