@@ -11,6 +11,7 @@ import { orderOps } from './ops/order';
 import { payOps } from './ops/pay';
 import { personalOps } from './ops/personal';
 import { schoolOps } from './ops/school';
+import { serviceOps } from './ops/service';
 import { storesOps } from './ops/stores';
 import { walletOps } from './ops/wallet';
 
@@ -26,6 +27,7 @@ export const ops = {
   ...storesOps,
   ...aftersaleOps,
   ...schoolOps,
+  ...serviceOps,
   ...walletOps,
 } as const;
 

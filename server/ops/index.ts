@@ -6,11 +6,14 @@ import { appointmentHandlers } from './appointment';
 import { authorizationRelationHandlers } from './authorizationRelation';
 import { bannerHandlers } from './banner';
 import { goodsHandlers } from './goods';
+import { membersHandlers } from './members';
 import { orderHandlers } from './order';
+import { patientsHandlers } from './patients';
 import { payHandlers } from './pay';
 import { personalHandlers } from './personal';
 import { questionHandlers } from './question';
 import { schoolHandlers } from './school';
+import { serviceHandlers } from './service';
 import { shippingaddressHandlers } from './shippingaddress';
 import { shoppingcartHandlers } from './shoppingcart';
 import { storeHandlers } from './store';
@@ -34,6 +37,9 @@ export const handlers: Handlers = {
   ...storeHandlers,
   ...appointmentHandlers,
   ...aftersaleHandlers,
+  ...membersHandlers,
   ...schoolHandlers,
+  ...serviceHandlers,
+  ...patientsHandlers,
   ...walletHandlers,
 };
