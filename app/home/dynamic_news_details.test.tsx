@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { mountScreen } from '../engine/fake/mount';
 
 // what the sanitiser takes out is checked in Chromium (the messages journey): happy-dom's parser misleads it
@@ -20,7 +20,8 @@ describe('the article', () => {
     expect(w.sent('activity/getinfo')).toMatchObject({ id: '31' });
     expect(w.root.querySelector('h2')?.textContent).toBe('长时间看手机');
     expect(w.text()).toContain('刚刚');
-    expect(w.root.querySelector('h3')?.textContent).toBe('20-20-20 法则');
+    // the sanitiser loads with the screen
+    await vi.waitFor(() => expect(w.root.querySelector('h3')?.textContent).toBe('20-20-20 法则'));
     expect(w.root.querySelector('li')?.textContent).toBe('多远眺');
   });
 });
