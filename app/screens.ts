@@ -37,8 +37,8 @@ export const screens: ScreenDirectory = {
   'personal_center/integral_details': null,
   'personal_center/finance_information': null,
   // business_dot
-  'business_dot/business_dot': null,
-  'business_dot/gps': null,
+  'business_dot/business_dot': () => import('./stores/business_dot'),
+  'business_dot/gps': () => import('./stores/gps'),
   // online_order
   'online_order/online_order': null,
   // shop
