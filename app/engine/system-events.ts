@@ -7,6 +7,8 @@ const SHAKE_QUIET_MS = 1000;
 
 export function wireSystemEvents(system: SystemEvents, dismissDialog: () => boolean, depth: () => number) {
   window.addEventListener('offline', () => system.raise('offline'));
+  // started without a network (the offline shell served the app): said once, to the first screen that listens
+  if (!navigator.onLine) system.raiseForFirst('offline');
 
   // The browser's back button is the phone's back key. A guard entry in the history catches it while
   // windows are open over root.
