@@ -21,8 +21,8 @@ export const screens: ScreenDirectory = {
   'information_dynamics/news_dynamic': null,
   'information_dynamics/dynamic_news_details': null,
   // personal_center
-  'personal_center/personal_center': null,
-  'personal_center/setting': null,
+  'personal_center/personal_center': () => import('./account/personal_center'),
+  'personal_center/setting': () => import('./account/setting'),
   'personal_center/pay_password': null,
   'personal_center/real_name': null,
   'personal_center/check_phone': null,

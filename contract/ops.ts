@@ -11,7 +11,9 @@ import { orderOps } from './ops/order';
 import { payOps } from './ops/pay';
 import { personalOps } from './ops/personal';
 import { schoolOps } from './ops/school';
+import { serviceOps } from './ops/service';
 import { storesOps } from './ops/stores';
+import { walletOps } from './ops/wallet';
 
 export type { Auth, OpSpec } from './op';
 
@@ -25,6 +27,8 @@ export const ops = {
   ...storesOps,
   ...aftersaleOps,
   ...schoolOps,
+  ...serviceOps,
+  ...walletOps,
 } as const;
 
 export type Ops = typeof ops;

@@ -48,6 +48,13 @@ export interface Settings {
   logLevel: string;
   /** the pay services: identities and keys (secrets: never logged, never sent to the client) */
   pay: PayEnv;
+  /** the wallet's limits and rates */
+  wallet: {
+    /** the largest recharge, fen */
+    rechargeMaxFen: number;
+    /** points that make one yuan when converted into balance */
+    pointsPerYuan: number;
+  };
   /** places of a store's half-hour slot, for stores that do not set their own */
   appointmentPlaces: number;
   /** serve the development map stand-ins: driving routes at /geo/route, plain tiles at /geo/tiles */
@@ -135,6 +142,10 @@ export function loadSettings(env: Env = process.env): Settings {
     uploadMaxBytes: int('UPLOAD_MAX_BYTES', 10 * 1024 * 1024, 1024, 100 * 1024 * 1024),
     clientDir: path.resolve(repoRoot, text('CLIENT_DIR', 'dist/app')),
     pay: loadPayEnv(env, production),
+    wallet: {
+      rechargeMaxFen: int('RECHARGE_MAX_YUAN', 50_000, 1, 10_000_000) * 100,
+      pointsPerYuan: int('POINTS_PER_YUAN', 100, 1, 1_000_000),
+    },
     appointmentPlaces: int('APPOINTMENT_PLACES', 20, 1, 100_000),
     mapStandin,
     logLevel: oneOf('LOG_LEVEL', 'info', ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']),
@@ -143,6 +154,7 @@ export function loadSettings(env: Env = process.env): Settings {
       reviewPhone: phoneOrEmpty('REVIEW_PHONE'),
       publicWebUrl: text('PUBLIC_WEB_URL', 'http://localhost:8080/'),
       recommendUrl: text('RECOMMEND_URL', 'http://localhost:8080/register_web/'),
+      defaultAvatarUrl: text('DEFAULT_AVATAR_URL', ''),
       hotline: text('HOTLINE', '4008000000'),
       geocodeUrl: text('GEOCODE_URL', '/geo/reverse'),
       tileUrl: text('TILE_URL', 'https://tile.openstreetmap.org/{z}/{x}/{y}.png'),

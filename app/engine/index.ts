@@ -3,6 +3,7 @@ import type { ClientConfig } from '../../contract/config';
 import type { Bridge, DialogsPort, Logger } from '../core/bridge';
 import type { Features } from '../core/ports';
 import type { ScreenDirectory } from '../core/screen';
+import { browserCache } from './cache';
 import { browserCamera } from './camera';
 import { browserDevice } from './device';
 import {
@@ -116,6 +117,7 @@ export function startBrowserEngine(options: EngineOptions): BrowserEngine {
     share: browserShare((win) => windows.layerOf(win)),
     position: browserPosition(() => options.config.geocodeUrl),
     scanner: browserScanner((win) => windows.layerOf(win)),
+    cache: browserCache(),
     video: browserVideo((win) => windows.layerOf(win)),
     reader: browserReader((win) => windows.layerOf(win)),
   };
@@ -143,10 +145,18 @@ export function startBrowserEngine(options: EngineOptions): BrowserEngine {
   ({ guard } = wireSystemEvents(
     system,
     () => {
+      // the back key takes away what is on top: a pay service's cashier, an engine dialog, a screen's sheet
+      const cashier = app.querySelector<HTMLElement>(':scope > .mv-cashier');
+      if (cashier) {
+        cashier.dispatchEvent(new Event('cancel'));
+        return true;
+      }
       const layer = windows.topLayer();
-      return layer ? dismissTop(layer) : false;
+      if (layer && dismissTop(layer)) return true;
+      return windows.dismissTopModal();
     },
     () => windows.names().length,
+    () => app.isConnected,
   ));
 
   const relayout = () => {

@@ -5,7 +5,13 @@ import type { SystemEvents } from './events';
 const SHAKE_THRESHOLD = 15;
 const SHAKE_QUIET_MS = 1000;
 
-export function wireSystemEvents(system: SystemEvents, dismissDialog: () => boolean, depth: () => number) {
+export function wireSystemEvents(
+  system: SystemEvents,
+  dismissDialog: () => boolean,
+  depth: () => number,
+  /** an engine whose app has left the document answers nothing */
+  alive: () => boolean = () => true,
+) {
   window.addEventListener('offline', () => system.raise('offline'));
   // started without a network (the offline shell served the app): said once, to the first screen that listens
   if (!navigator.onLine) system.raiseForFirst('offline');
@@ -16,11 +22,12 @@ export function wireSystemEvents(system: SystemEvents, dismissDialog: () => bool
     if (depth() > 1 && !history.state?.mvGuard) history.pushState({ mvGuard: true }, '');
   };
   window.addEventListener('popstate', () => {
+    if (!alive()) return;
     if (!dismissDialog()) system.raise('keyback');
     guard();
   });
   window.addEventListener('keydown', (e) => {
-    if (e.key !== 'Escape' || e.defaultPrevented) return;
+    if (e.key !== 'Escape' || e.defaultPrevented || !alive()) return;
     e.preventDefault();
     if (!dismissDialog()) system.raise('keyback');
   });

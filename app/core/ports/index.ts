@@ -2,6 +2,7 @@
  * The phone's features, one typed port each. The browser engine gives an adapter for every port, the fake
  * engine an in-memory double; screens use them as `page.features.<port>`.
  */
+import type { CachePort } from './cache';
 import type { CameraPort } from './camera';
 import type { DownloadPort } from './download';
 import type { ImageViewerPort } from './imageViewer';
@@ -22,6 +23,7 @@ export interface Features {
   share: SharePort;
   position: PositionPort;
   scanner: ScannerPort;
+  cache: CachePort;
   video: VideoPlayerPort;
   reader: DocumentReaderPort;
 }

@@ -163,6 +163,9 @@ export class FakeBridge {
   readonly shares: (SystemShareRequest & { win: string })[] = [];
   shareSheet = true;
   shareOutcome: ShareOutcome = 'shared';
+  /** how often the caches were cleared, and whether clearing them fails */
+  cacheClears = 0;
+  cacheFails = false;
   /** what the pay plugins were asked, in order; `payScript` may be changed between steps */
   readonly payCalls: PayCall[] = [];
   readonly payScript: FakePayScript;
@@ -272,6 +275,13 @@ export class FakeBridge {
         },
         exists: async (name) => this.files.has(name),
         read: async (name) => this.files.get(name) ?? null,
+      },
+      cache: {
+        clear: async () => {
+          if (this.cacheFails) return false;
+          this.cacheClears++;
+          return true;
+        },
       },
       video: fakeVideo(this.videos),
       reader: fakeReader(this.readerScript, this.readerCalls),
