@@ -12,7 +12,7 @@ export const screens: ScreenDirectory = {
   'main/index': () => import('./home/index'),
   'main/location': () => import('./stores/location'),
   'main/shop_pay': () => import('./payment/shop_pay'),
-  'main/my_member': null,
+  'main/my_member': () => import('./home/my_member'),
   // login
   'login/login': () => import('./account/login'),
   'login/register': () => import('./account/register'),
@@ -51,9 +51,9 @@ export const screens: ScreenDirectory = {
   'shop/orders_list': () => import('./mall/orders_list'),
   'shop/order_details': () => import('./mall/order_details'),
   'shop/express': () => import('./mall/express'),
-  'shop/do_comment': null,
-  'shop/return_goods': null,
-  'shop/more_discussion': null,
+  'shop/do_comment': () => import('./mall/do_comment'),
+  'shop/return_goods': () => import('./mall/return_goods'),
+  'shop/more_discussion': () => import('./mall/more_discussion'),
   // business_school
   'business_school/business_school': () => import('./school/business_school'),
   'business_school/course_list': () => import('./school/course_list'),
