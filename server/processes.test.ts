@@ -212,6 +212,7 @@ describe.runIf(onPostgres)('several server processes on one database', () => {
       (await call<{ a_count: number }>(at(0), 'store/getACount', { storeid: store.id, a_time: time })).results
         ?.a_count,
     );
+    expect(places).toBeGreaterThan(0);
     const replies = await Promise.all(
       Array.from({ length: places + 15 }, (_, i) =>
         call(
