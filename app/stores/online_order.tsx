@@ -4,6 +4,7 @@
  * that half-hour are taken and shows the booked box; a full slot shows the full box and keeps the form.
  */
 import { signal } from '@preact/signals';
+import { ErrorCode } from '../../contract/envelope';
 import type { AppointmentRefusal, PlaceCount } from '../../contract/ops/stores';
 import { no_phone } from '../core/checks';
 import { sub } from '../core/decimal';
@@ -170,7 +171,8 @@ export default defineScreen((page) => {
         const reason = (reply.results as Partial<AppointmentRefusal> | undefined)?.reason;
         if (reason !== 'full') {
           sending.value = false;
-          page.toastInfo(reply.message || SEND_FAILED);
+          // a login the server ended is told by the request layer, which returns home
+          if (Number(reply.errorCode) !== ErrorCode.SignedOff) page.toastInfo(reply.message || SEND_FAILED);
           return;
         }
         count(sid, at, (c) => {
