@@ -5,7 +5,7 @@
  */
 import { signal } from '@preact/signals';
 import { ErrorCode } from '../../contract/envelope';
-import type { AppointmentRefusal, PlaceCount } from '../../contract/ops/stores';
+import { APPOINTMENT_PROJECTS, type AppointmentRefusal, type PlaceCount } from '../../contract/ops/stores';
 import { no_phone } from '../core/checks';
 import { sub } from '../core/decimal';
 import type { Page } from '../core/page';
@@ -28,7 +28,6 @@ const TITLE = '在线预约';
 const CANCEL = '取消';
 const SUBMIT = '预约提交';
 const NO_STORES = '没有门店!';
-export const PROJECTS = ['预约调理服务', '预约护理服务'];
 
 const LABEL = {
   store: '选择门店',
@@ -103,7 +102,7 @@ export default defineScreen((page) => {
     });
   const pickProject = () => {
     touch('project');
-    one_select(page, project, PROJECTS);
+    one_select(page, project, APPOINTMENT_PROJECTS);
   };
   const pickDate = () => {
     touch('date');
