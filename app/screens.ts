@@ -5,7 +5,7 @@
  */
 import type { ScreenDirectory } from './core/screen';
 
-export const screens: ScreenDirectory = {
+export const screens = {
   // built in: an outside web page in a sandboxed frame
   'core/web': () => import('./core/web'),
   // main
@@ -80,4 +80,7 @@ export const screens: ScreenDirectory = {
   'staff_system/create_report': null,
   'staff_system/conditioning_details': null,
   'staff_system/detailed_records': null,
-};
+} satisfies ScreenDirectory;
+
+/** A screen's key in the directory: a typo in `page.open('shop/goods_detail')` fails the type check. */
+export type ScreenKey = keyof typeof screens;
