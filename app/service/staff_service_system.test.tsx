@@ -11,7 +11,11 @@ afterEach(() => {
 });
 
 const bound = [
-  member(21, '孙丽', { isBind: 1, store_name: 'Miravista越秀店', patients: ['/uploads/a.webp', '/uploads/b.webp'] }),
+  member(21, '孙丽', {
+    isBind: 1,
+    store_name: 'Miravista越秀店',
+    patients: ['/uploads/a.webp', '/uploads/b.webp'],
+  }),
   // a store's name without isBind 1: bound all the same, but without the bound look
   member(22, '黄磊', { isBind: 0, store_name: 'Miravista天河体验店' }),
 ];
@@ -41,7 +45,12 @@ describe('the member lists', () => {
   it('loads the bound tab at start and keeps every member for the binding screen', async () => {
     const w = await staffHome();
     expect(w.sentAll('user/getlist')).toHaveLength(1);
-    expect(w.sent('user/getlist')).toMatchObject({ pageSize: '10000', pageNum: '1', isBind: 'true', search: '' });
+    expect(w.sent('user/getlist')).toMatchObject({
+      pageSize: '10000',
+      pageNum: '1',
+      isBind: 'true',
+      search: '',
+    });
     expect(rows(w).map((li) => li.textContent?.replace(/\s+/g, ''))).toEqual([
       '孙丽ID:21Miravista越秀店立即解绑调理人',
       '黄磊ID:22Miravista天河体验店立即解绑调理人',
@@ -163,7 +172,12 @@ describe('releasing a member', () => {
     await w.type('请输入手机号', '13800160021');
     await w.type('请输入验证码', '123456');
     await w.tap('解除绑定');
-    expect(w.sent('storeuser/unbundling')).toEqual({ memberid: '21', verify: '123456', userid: '9', userguid: 'g-9' });
+    expect(w.sent('storeuser/unbundling')).toEqual({
+      memberid: '21',
+      verify: '123456',
+      userid: '9',
+      userguid: 'g-9',
+    });
     expect(w.toasts().at(-1)).toBe('解绑成功!');
     expect(dialog(w)).toBeNull();
     expect(rows(w).map((li) => li.textContent?.includes('孙丽'))).toEqual([false]);
