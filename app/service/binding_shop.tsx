@@ -44,7 +44,7 @@ export default defineScreen((page) => {
   const form = {
     storeid: signal(''),
     card: signal(handed && handed.userid !== undefined ? String(handed.userid) : ''),
-    name: signal(handed && handed.name ? String(handed.name) : ''),
+    name: signal(handed && typeof handed.name === 'string' ? handed.name : ''),
     phone: signal(''),
     address: signal(''),
   } satisfies Record<FieldKey, unknown>;

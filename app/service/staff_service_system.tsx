@@ -217,11 +217,13 @@ function StaffView(p: StaffViewProps) {
             </button>
           </form>
         </div>
-        <ul class={styles.members} role="tabpanel" aria-label={p.tab === 'bound' ? TAB_BOUND : TAB_UNBOUND}>
-          {p.members.map((m) => (
-            <MemberRow key={m.userid} member={m} {...p} />
-          ))}
-        </ul>
+        <div role="tabpanel" aria-label={p.tab === 'bound' ? TAB_BOUND : TAB_UNBOUND}>
+          <ul class={styles.members}>
+            {p.members.map((m) => (
+              <MemberRow key={m.userid} member={m} {...p} />
+            ))}
+          </ul>
+        </div>
       </Contain>
       {p.releasing ? <ReleaseDialog {...p} /> : null}
     </div>
@@ -266,7 +268,6 @@ function MemberRow(p: StaffViewProps & { member: MemberRecord }) {
         <span class={styles.faces}>
           {pictures.map((src, i) => (
             <LazyImg
-              // biome-ignore lint/suspicious/noArrayIndexKey: pictures may repeat; their place is their identity
               key={i}
               class={styles.face}
               src={src}
