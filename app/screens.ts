@@ -12,7 +12,7 @@ export const screens: ScreenDirectory = {
   'main/index': () => import('./home/index'),
   'main/location': () => import('./stores/location'),
   'main/shop_pay': () => import('./payment/shop_pay'),
-  'main/my_member': null,
+  'main/my_member': () => import('./home/my_member'),
   // login
   'login/login': () => import('./account/login'),
   'login/register': () => import('./account/register'),
@@ -37,8 +37,8 @@ export const screens: ScreenDirectory = {
   'personal_center/integral_details': null,
   'personal_center/finance_information': null,
   // business_dot
-  'business_dot/business_dot': null,
-  'business_dot/gps': null,
+  'business_dot/business_dot': () => import('./stores/business_dot'),
+  'business_dot/gps': () => import('./stores/gps'),
   // online_order
   'online_order/online_order': null,
   // shop
@@ -51,19 +51,19 @@ export const screens: ScreenDirectory = {
   'shop/orders_list': () => import('./mall/orders_list'),
   'shop/order_details': () => import('./mall/order_details'),
   'shop/express': () => import('./mall/express'),
-  'shop/do_comment': null,
-  'shop/return_goods': null,
-  'shop/more_discussion': null,
+  'shop/do_comment': () => import('./mall/do_comment'),
+  'shop/return_goods': () => import('./mall/return_goods'),
+  'shop/more_discussion': () => import('./mall/more_discussion'),
   // business_school
   'business_school/business_school': () => import('./school/business_school'),
   'business_school/course_list': () => import('./school/course_list'),
   'business_school/video_data': () => import('./school/video_data'),
   'business_school/word_data': () => import('./school/word_data'),
-  'business_school/graduation_exam': null,
-  'business_school/start_exam': null,
-  'business_school/check_answer': null,
-  'business_school/exam_record': null,
-  'business_school/exam_result': null,
+  'business_school/graduation_exam': () => import('./school/graduation_exam'),
+  'business_school/start_exam': () => import('./school/start_exam'),
+  'business_school/check_answer': () => import('./school/start_exam'),
+  'business_school/exam_record': () => import('./school/exam_record'),
+  'business_school/exam_result': () => import('./school/exam_result'),
   'business_school/ask': null,
   // staff_system
   'staff_system/staff_service_system': () => import('./service/staff_service_system'),

@@ -27,10 +27,13 @@ import { browserHttp } from '../http';
 import { memoryPrefs } from '../prefs';
 import { type FakePayScript, fakePay, type PayCall } from './pay';
 import {
+  type FakeMapScript,
   type FakePositionScript,
   type FakeScan,
+  fakeMap,
   fakePosition,
   fakeScanner,
+  type MapCall,
   type PositionCall,
 } from './position';
 import { toResult } from './replies';
@@ -63,6 +66,8 @@ export interface FakeOptions {
   pay?: FakePayScript;
   /** what location services answer; without a script they are off */
   position?: FakePositionScript;
+  /** whether the map loads and the driving routes it answers */
+  map?: FakeMapScript;
   /** what the document readers answer */
   reader?: FakeReaderScript;
 }
@@ -172,6 +177,8 @@ export class FakeBridge {
   readonly sheets: FakeSheet[] = [];
   /** what the position port was asked, in order */
   readonly positionCalls: PositionCall[] = [];
+  /** what the map port was asked, in order */
+  readonly mapCalls: MapCall[] = [];
   /** the scanning views opened; a test plays their events */
   readonly scans: FakeScan[] = [];
   /** sources the camera port was asked for */
@@ -237,6 +244,7 @@ export class FakeBridge {
       pay: fakePay(this.payScript, this.payCalls),
       position: fakePosition(options.position, this.positionCalls),
       scanner: fakeScanner(this.scans),
+      map: fakeMap(options.map, this.mapCalls),
       camera: {
         getPicture: async (source) => {
           this.cameraRequests.push(source);

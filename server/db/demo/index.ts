@@ -13,6 +13,7 @@ import { mall } from './mall';
 import { orders } from './orders';
 import { school } from './school';
 import { service } from './service';
+import { sharing } from './sharing';
 import { storeFinder } from './storeFinder';
 import { stores } from './stores';
 import { wallet } from './wallet';
@@ -40,6 +41,7 @@ const modules: DemoModule[] = [
   storeFinder,
   wallet,
   service,
+  sharing,
 ];
 
 export async function seedDemo(
