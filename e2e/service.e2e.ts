@@ -25,6 +25,8 @@ afterAll(async () => {
 const login = async (number: string) => {
   const reply = await op<UserRecord>(phone.baseUrl, 'user/login', { phone: number, password: 'demo123456' });
   expect(reply.status).toBe(0);
+  // from the home screen alone: the address would bring back the windows of an earlier login
+  await phone.page.goto(`${phone.baseUrl}/`);
   await logIn(phone.page, reply.results!);
 };
 

@@ -4,7 +4,8 @@
  * user from the home screen for his own persons.
  */
 import { signal } from '@preact/signals';
-import { DEFAULT_HEAD_IMG, type PersonRecord } from '../../contract/ops/service';
+import type { PersonRecord } from '../../contract/ops/service';
+import { DEFAULT_HEAD_IMG } from '../../contract/service';
 import { formatDay } from '../core/format';
 import { LazyImg } from '../core/lists';
 import type { Page } from '../core/page';

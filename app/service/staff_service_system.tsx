@@ -4,7 +4,8 @@
  * releases him after an SMS code check, or opens his conditioned persons.
  */
 import { signal } from '@preact/signals';
-import { DEFAULT_HEAD_IMG, type MemberRecord, NO_USER } from '../../contract/ops/service';
+import type { MemberRecord } from '../../contract/ops/service';
+import { DEFAULT_HEAD_IMG, NO_USER } from '../../contract/service';
 import { codeTimer } from '../account/codeTimer';
 import { no_phone } from '../core/checks';
 import { LazyImg } from '../core/lists';

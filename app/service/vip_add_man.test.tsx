@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DEFAULT_HEAD_IMG } from '../../contract/ops/service';
+import { DEFAULT_HEAD_IMG } from '../../contract/service';
 import { envelope, fail } from '../engine/fake';
 import { type MountOptions, mountScreen } from '../engine/fake/mount';
 import { loggedIn } from './fixtures';

@@ -3,7 +3,7 @@
  * sex, birthday, height, weight, school and phone, checked in a fixed order before they are sent.
  */
 import { signal } from '@preact/signals';
-import { DEFAULT_HEAD_IMG } from '../../contract/ops/service';
+import { DEFAULT_HEAD_IMG } from '../../contract/service';
 import { no_phone } from '../core/checks';
 import type { Page } from '../core/page';
 import { Date_select, type PickerField, pickerField, Sex_select } from '../core/pickers';
