@@ -5,6 +5,7 @@ import type { Features } from '../core/ports';
 import type { ScreenDirectory } from '../core/screen';
 import { browserCache } from './cache';
 import { browserCamera } from './camera';
+import { browserChart } from './chart';
 import { browserDevice } from './device';
 import {
   createLayer,
@@ -128,6 +129,7 @@ export function startBrowserEngine(options: EngineOptions): BrowserEngine {
     cache: browserCache(),
     video: browserVideo((win) => windows.layerOf(win)),
     reader: browserReader((win) => windows.layerOf(win)),
+    chart: browserChart(),
   };
 
   const bridge: Bridge = {

@@ -4,6 +4,7 @@
  */
 import type { CachePort } from './cache';
 import type { CameraPort } from './camera';
+import type { ChartPort } from './chart';
 import type { DownloadPort } from './download';
 import type { ImageViewerPort } from './imageViewer';
 import type { MapPort } from './map';
@@ -28,6 +29,7 @@ export interface Features {
   cache: CachePort;
   video: VideoPlayerPort;
   reader: DocumentReaderPort;
+  chart: ChartPort;
 }
 
 export type { PhonePort };

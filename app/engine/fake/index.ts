@@ -25,6 +25,7 @@ import type { ShareOutcome, SystemShareRequest } from '../../core/ports/share';
 import { createEvents, createSystemEvents, type SystemEvents } from '../events';
 import { browserHttp } from '../http';
 import { memoryPrefs } from '../prefs';
+import { type FakeChart, fakeChart } from './chart';
 import { type FakePayScript, fakePay, type PayCall } from './pay';
 import {
   type FakeMapScript,
@@ -190,6 +191,8 @@ export class FakeBridge {
   readonly videos: FakeVideo[] = [];
   readonly readerCalls: ReaderCall[] = [];
   readonly readerScript: FakeReaderScript;
+  /** the charts drawn, with every spec each was drawn from */
+  readonly charts: FakeChart[] = [];
   readonly files: Map<string, Blob>;
   readonly stack: string[];
   readonly prefs = memoryPrefs();
@@ -293,6 +296,7 @@ export class FakeBridge {
       },
       video: fakeVideo(this.videos),
       reader: fakeReader(this.readerScript, this.readerCalls),
+      chart: fakeChart(this.charts),
       share: {
         hasSystemSheet: () => this.shareSheet,
         system: async (win, request) => {
