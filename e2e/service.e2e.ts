@@ -4,7 +4,7 @@
  * conditioned person; a customer keeps his own persons.
  */
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { afterEach, beforeEach, expect, it } from 'vitest';
 import type { UserRecord } from '../contract/records';
 import { expectAccessible, openPhone, outboxCode, type Phone, shot, topWindow, windowNames } from './lib';
 import { logIn, op } from './shopper';
@@ -15,18 +15,17 @@ const CUSTOMER = '13800160013';
 
 let phone: Phone;
 
-beforeAll(async () => {
+// a phone of its own for each login: what one account's windows and replies leave behind stays there
+beforeEach(async () => {
   phone = await openPhone();
 });
-afterAll(async () => {
+afterEach(async () => {
   await phone?.close();
 });
 
 const login = async (number: string) => {
   const reply = await op<UserRecord>(phone.baseUrl, 'user/login', { phone: number, password: 'demo123456' });
   expect(reply.status).toBe(0);
-  // from the home screen alone: the address would bring back the windows of an earlier login
-  await phone.page.goto(`${phone.baseUrl}/`);
   await logIn(phone.page, reply.results!);
 };
 
