@@ -4,7 +4,8 @@
  * on the server, which prices it, and hands its trade to the payment dispatch.
  */
 import { signal } from '@preact/signals';
-import { type OrderRefusal, OrderRefusalCode } from '../../contract/ops/order';
+import { OrderRefusalCode } from '../../contract/codes';
+import type { OrderRefusal } from '../../contract/ops/order';
 import type { GoodsRecord, ShippingAddress } from '../../contract/records';
 import { decimalText, multiplication } from '../core/decimal';
 import { LazyImg } from '../core/lists';

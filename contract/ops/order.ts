@@ -4,28 +4,7 @@ import { Id, Int, Json, Optional, paging, Text } from '../fields';
 import { defineOp } from '../op';
 import { ExpressStep, OrderCreated, OrderRecord } from '../records';
 
-/** An order's `state`, as `order/getlist` asks for it and `OrderRecord` carries it. */
-export const OrderState = {
-  AwaitingPayment: 0,
-  AwaitingShipment: 1,
-  AwaitingReceipt: 2,
-  AwaitingReview: 3,
-  Finished: 4,
-  RefundAwaitingApproval: 5,
-  Refunded: 6,
-  /** asked for in `order/getlist`: every state */
-  Any: -3,
-} as const;
-
-/** Why `order/add` refused, in its `results.msg`. */
-export const OrderRefusalCode = {
-  /** the goods changed (off sale, or the cart changed since it was settled) */
-  GoodsChanged: -4,
-  OutOfStock: -5,
-  /** the chosen model or size does not match */
-  ModelMismatch: -6,
-  GoodsDataUnusable: -7,
-} as const;
+export { OrderRefusalCode, OrderState } from '../codes';
 
 /** What a refused `order/add` carries in `results`: the reason code the screen reads, and the goods named. */
 export const OrderRefusal = Type.Object({
