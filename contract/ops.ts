@@ -6,6 +6,7 @@ import type { Static } from 'typebox';
 import { accountOps } from './ops/account';
 import { homeOps } from './ops/home';
 import { mallOps } from './ops/mall';
+import { measureOps } from './ops/measure';
 import { orderOps } from './ops/order';
 import { payOps } from './ops/pay';
 
@@ -15,6 +16,7 @@ export const ops = {
   ...accountOps,
   ...homeOps,
   ...mallOps,
+  ...measureOps,
   ...orderOps,
   ...payOps,
 } as const;

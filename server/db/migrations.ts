@@ -6,6 +6,7 @@ import type { Migration, MigrationProvider } from 'kysely';
 import { type AnyDb, autoKey, type Dialect } from './ddl';
 import { homeMigration } from './home';
 import { mallMigration } from './mall';
+import { measureMigration } from './measure';
 import { ordersMigration } from './orders';
 import { payMigration } from './pay';
 
@@ -163,6 +164,7 @@ export function migrationProvider(dialect: Dialect): MigrationProvider {
         '0007_pay': payMigration(dialect),
         '0008_orders': ordersMigration(dialect),
         '0009_home': homeMigration(dialect),
+        '0017_measure': measureMigration(dialect),
       };
     },
   };

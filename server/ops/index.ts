@@ -4,6 +4,7 @@ import { activityHandlers } from './activity';
 import { authorizationRelationHandlers } from './authorizationRelation';
 import { bannerHandlers } from './banner';
 import { goodsHandlers } from './goods';
+import { measureHandlers } from './measure';
 import { orderHandlers } from './order';
 import { payHandlers } from './pay';
 import { questionHandlers } from './question';
@@ -24,4 +25,5 @@ export const handlers: Handlers = {
   ...bannerHandlers,
   ...activityHandlers,
   ...questionHandlers,
+  ...measureHandlers,
 };
