@@ -19,6 +19,7 @@ import {
 import { browserDownload } from './download';
 import { createEvents, createSystemEvents } from './events';
 import { browserHttp } from './http';
+import { browserCharts } from './charts';
 import { browserImageViewer } from './imageViewer';
 import { browserPay } from './pay';
 import { browserPhone } from './phone';
@@ -113,6 +114,7 @@ export function startBrowserEngine(options: EngineOptions): BrowserEngine {
     share: browserShare((win) => windows.layerOf(win)),
     position: browserPosition(() => options.config.geocodeUrl),
     scanner: browserScanner((win) => windows.layerOf(win)),
+    charts: browserCharts(),
   };
 
   const bridge: Bridge = {

@@ -3,6 +3,7 @@
  * engine an in-memory double; screens use them as `page.features.<port>`.
  */
 import type { CameraPort } from './camera';
+import type { ChartsPort } from './charts';
 import type { DownloadPort } from './download';
 import type { ImageViewerPort } from './imageViewer';
 import type { PayPorts } from './pay';
@@ -20,6 +21,7 @@ export interface Features {
   share: SharePort;
   position: PositionPort;
   scanner: ScannerPort;
+  charts: ChartsPort;
 }
 
 export type { PhonePort };

@@ -20,6 +20,7 @@ import type {
 } from '../../core/bridge';
 import type { Features } from '../../core/ports';
 import type { PictureSource } from '../../core/ports/camera';
+import type { ChartExtras, ChartSpec } from '../../core/ports/charts';
 import type { DownloadProgress, DownloadRequest } from '../../core/ports/download';
 import type { ShareOutcome, SystemShareRequest } from '../../core/ports/share';
 import { createEvents, createSystemEvents, type SystemEvents } from '../events';
@@ -173,6 +174,8 @@ export class FakeBridge {
   readonly pictures: (Blob | null)[];
   readonly viewed: { win: string; addresses: string[]; index: number; closed: boolean }[] = [];
   readonly downloads: FakeDownload[] = [];
+  /** the charts drawn, with whether they were ended */
+  readonly charts: { spec: ChartSpec; extras: ChartExtras; ended: boolean }[] = [];
   readonly files: Map<string, Blob>;
   readonly stack: string[];
   readonly prefs = memoryPrefs();
@@ -226,6 +229,15 @@ export class FakeBridge {
       pay: fakePay(this.payScript, this.payCalls),
       position: fakePosition(options.position, this.positionCalls),
       scanner: fakeScanner(this.scans),
+      charts: {
+        draw: (_canvas, spec, extras = {}) => {
+          const chart = { spec, extras, ended: false };
+          this.charts.push(chart);
+          return () => {
+            chart.ended = true;
+          };
+        },
+      },
       camera: {
         getPicture: async (source) => {
           this.cameraRequests.push(source);
