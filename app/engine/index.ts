@@ -4,6 +4,7 @@ import type { Bridge, DialogsPort, Logger } from '../core/bridge';
 import type { Features } from '../core/ports';
 import type { ScreenDirectory } from '../core/screen';
 import { browserCamera } from './camera';
+import { browserCharts } from './charts';
 import { browserDevice } from './device';
 import {
   clearToast,
@@ -19,7 +20,6 @@ import {
 import { browserDownload } from './download';
 import { createEvents, createSystemEvents } from './events';
 import { browserHttp } from './http';
-import { browserCharts } from './charts';
 import { browserImageViewer } from './imageViewer';
 import { browserPay } from './pay';
 import { browserPhone } from './phone';
