@@ -13,7 +13,10 @@ export interface ClientConfig {
   /** reverse geocoding service (Nominatim-style `reverse`), map tiles and driving routes */
   geocodeUrl: string;
   tileUrl: string;
+  /** OSRM-compatible route service up to its profile (…/route/v1/driving); the coordinates are added */
   routeUrl: string;
+  /** tiles drawn where a tile of `tileUrl` cannot load (the development stand-in); empty for none */
+  tileFallbackUrl?: string;
   /** base address of the map service's place detail (geodata/v3/poi/detail), ending in "/" */
   poiDetailUrl: string;
   /** the map service's key for place details, and the id of the chain's store table there (both public) */

@@ -13,6 +13,8 @@ export interface OpSpec<F extends TObject = TObject, R extends TSchema = TSchema
   fields: F;
   results: R;
   auth: Auth;
+  /** fields that may also come in the address's query (a form field of the same name wins) */
+  query?: readonly string[];
 }
 
 export const defineOp = <F extends TObject, R extends TSchema>(spec: OpSpec<F, R>): OpSpec<F, R> => spec;

@@ -4,11 +4,15 @@
  */
 import type { Static } from 'typebox';
 import { accountOps } from './ops/account';
+import { aftersaleOps } from './ops/aftersale';
 import { homeOps } from './ops/home';
 import { mallOps } from './ops/mall';
 import { measureOps } from './ops/measure';
 import { orderOps } from './ops/order';
 import { payOps } from './ops/pay';
+import { personalOps } from './ops/personal';
+import { schoolOps } from './ops/school';
+import { storesOps } from './ops/stores';
 
 export type { Auth, OpSpec } from './op';
 
@@ -19,6 +23,10 @@ export const ops = {
   ...measureOps,
   ...orderOps,
   ...payOps,
+  ...personalOps,
+  ...storesOps,
+  ...aftersaleOps,
+  ...schoolOps,
 } as const;
 
 export type Ops = typeof ops;

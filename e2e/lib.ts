@@ -125,3 +125,66 @@ export async function demoCustomerTurn<T>(run: () => Promise<T>): Promise<T> {
     fs.rmSync(lock, { recursive: true, force: true });
   }
 }
+
+/** One finding of the accessibility check, as axe-core reports it. */
+export interface AxeFinding {
+  id: string;
+  impact: string;
+  help: string;
+  /** selectors of the offending elements */
+  targets: string[];
+}
+
+/**
+ * The orange that the screens' designs fix for headers, highlights, prices and the main buttons. White on
+ * it, and it on white, read at about 2.5:1, under the 4.5:1 (3:1 for large text) that the contrast rule
+ * asks; a contrast finding is accepted only where this orange is one of the two colours. The README names it.
+ */
+export const FIXED_ORANGES = ['#ff7f00', '#e86f00'];
+
+const AXE_SOURCE = path.resolve(import.meta.dirname, '../node_modules/axe-core/axe.min.js');
+
+/**
+ * Runs axe-core over what a person can reach now: the top window and what is drawn over every window. The
+ * Content Security Policy allows no outside script, so the checker goes in through the DevTools protocol.
+ */
+export async function accessibilityFindings(page: Page): Promise<AxeFinding[]> {
+  const loaded = await page.evaluate(() => 'axe' in window);
+  if (!loaded) await page.evaluate(fs.readFileSync(AXE_SOURCE, 'utf8'));
+  return page.evaluate(async (oranges) => {
+    const axe = (window as unknown as { axe: typeof import('axe-core') }).axe;
+    const reachable = [
+      ...document.querySelectorAll('.mv-window:not([inert]):not([aria-hidden="true"]), .mv-global'),
+    ];
+    const result = await axe.run({ include: reachable } as unknown as import('axe-core').ElementContext, {
+      resultTypes: ['violations'],
+    });
+    const fixedOrange = (node: import('axe-core').NodeResult) =>
+      node.any.some((check) => {
+        const data = check.data as { fgColor?: string; bgColor?: string } | null;
+        return oranges.includes(data?.fgColor ?? '') || oranges.includes(data?.bgColor ?? '');
+      });
+    return result.violations
+      .map((v) => ({
+        id: v.id,
+        impact: v.impact ?? 'minor',
+        help: v.help,
+        targets: v.nodes
+          .filter((n) => !(v.id === 'color-contrast' && fixedOrange(n)))
+          .map((n) => n.target.join(' ')),
+      }))
+      .filter((f) => f.targets.length > 0);
+  }, FIXED_ORANGES);
+}
+/**
+ * Fails the journey when the screen showing has a critical, serious or moderate accessibility finding (minor
+ * ones are left to judgement). Call it on every screen a journey opens: `await expectAccessible(page)`.
+ */
+export async function expectAccessible(page: Page, what = 'the screen'): Promise<void> {
+  const findings = (await accessibilityFindings(page)).filter((f) =>
+    ['critical', 'serious', 'moderate'].includes(f.impact),
+  );
+  if (findings.length === 0) return;
+  const lines = findings.map((f) => `  ${f.impact} ${f.id}: ${f.help}\n    ${f.targets.join('\n    ')}`);
+  throw new Error(`accessibility findings on ${what}:\n${lines.join('\n')}`);
+}

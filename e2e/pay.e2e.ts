@@ -78,7 +78,10 @@ async function goRoot(page: Page): Promise<void> {
 const cashier = (page: Page) => page.frameLocator('iframe[title="收银台"]');
 /** Waits for a toast of this text, in the window or over all windows. */
 const seeToast = (page: Page, text: string) =>
-  expect.poll(() => page.getByRole('status').filter({ hasText: text }).count()).toBeGreaterThan(0);
+  // toasts take turns: one may wait behind another for a readable while
+  expect
+    .poll(() => page.getByRole('status').filter({ hasText: text }).count(), { timeout: 5000 })
+    .toBeGreaterThan(0);
 
 /** Puts one goods item in the cart and settles the whole cart from the cart screen. */
 async function settleCart(page: Page, goodsName: string): Promise<void> {

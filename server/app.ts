@@ -4,7 +4,6 @@
  * but not listening, so main.ts, tests and the journey runner each choose their port.
  */
 import path from 'node:path';
-import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import { type TypeBoxTypeProvider, TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -15,15 +14,20 @@ import type { Clock, Deps } from './deps';
 import { type Handler, registerOps } from './frame';
 import { handlers } from './ops';
 import { registerUpload } from './ops/upload';
+import { limitHashing } from './services/passwords';
 import { createPay, registerPay } from './services/pay';
 import { smsFromSettings } from './services/sms';
 import { folderStore } from './services/uploads';
 import type { Settings } from './settings';
 import { registerClient } from './web/client';
+import { registerCourses } from './web/courses';
 import { registerDemoArt } from './web/demoArt';
+import { registerDevAnswers } from './web/devAnswers';
 import { registerDevOutbox } from './web/devOutbox';
 import { registerErrorHandling } from './web/errors';
+import { registerFormParser } from './web/forms';
 import { registerGeo } from './web/geo';
+import { registerMapStandin } from './web/mapStandin';
 import { registerPoiDetail } from './web/poiDetail';
 import { registerSecurity } from './web/security';
 
@@ -34,6 +38,7 @@ export interface BuildOptions {
 
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
+  limitHashing(settings.login.hashConcurrency, settings.login.hashQueue);
   const app = Fastify({
     logger: { level: settings.logLevel, redact: ['req.headers.authorization', 'req.headers.cookie'] },
     trustProxy: settings.trustProxy,
@@ -75,7 +80,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   registerErrorHandling(app);
 
   await registerSecurity(app, settings.client);
-  await app.register(formbody);
+  registerFormParser(app);
   await app.register(multipart, { limits: { fileSize: settings.uploadMaxBytes, files: 1 } });
 
   registerOps(app, deps, ops, handlers as Record<string, Handler<keyof typeof ops>>);
@@ -83,8 +88,12 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   registerPay(app, deps);
   registerPoiDetail(app, deps);
   registerGeo(app);
+  if (settings.mapStandin) registerMapStandin(app);
   registerDemoArt(app);
+  await registerCourses(app, settings.dataDir);
   if (deps.sms.provider === 'outbox') registerDevOutbox(app, deps);
+  // the back office's stand-in lives and goes with the outbox: development only
+  if (deps.sms.provider === 'outbox') registerDevAnswers(app, deps);
   await registerClient(app, settings.clientDir, settings.client);
 
   await app.ready();

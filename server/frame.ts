@@ -12,7 +12,9 @@ import { ErrorCode, type ServerReply } from '../contract/envelope';
 import type { OpSpec } from '../contract/op';
 import type { OpFields, OpName, OpResults } from '../contract/ops';
 import type { Deps } from './deps';
+import { Busy } from './services/limits';
 import { authenticate, type SessionUser } from './services/sessions';
+import { formLimits } from './web/forms';
 
 export class OpFailure extends Error {
   constructor(
@@ -158,6 +160,22 @@ const bodyOf = (req: FastifyRequest): Record<string, unknown> =>
     ? (req.body as Record<string, unknown>)
     : {};
 
+/** The body with the fields an operation also takes from the address's query, where the form lacks them. */
+function withQuery(
+  body: Record<string, unknown>,
+  query: unknown,
+  names: readonly string[] | undefined,
+): Record<string, unknown> {
+  if (!names || query === null || typeof query !== 'object') return body;
+  const q = query as Record<string, unknown>;
+  const merged = { ...body };
+  for (const name of names) {
+    const blank = merged[name] === undefined || merged[name] === null || merged[name] === '';
+    if (blank && typeof q[name] === 'string') merged[name] = q[name];
+  }
+  return merged;
+}
+
 /** Registers every operation of `table`; operations without a handler answer that they are not open yet. */
 export function registerOps(
   app: FastifyInstance,
@@ -170,41 +188,53 @@ export function registerOps(
 
   for (const [name, spec] of Object.entries(table)) {
     const handler = handlers[name];
-    app.post(`/miravista/${name}`, async (req): Promise<ServerReply> => {
-      if (!handler) return failure(ErrorCode.General, '该功能暂未开放');
-      const body = bodyOf(req);
-      let user: SessionUser | null = null;
-      if (spec.auth !== 'none') {
-        user = await authenticate(deps.db, body.userid, body.userguid, deps.now(), deps.settings.sessionDays);
-        if (!user) return signedOff();
-        if (spec.auth === 'staff' && !(user.role > 0))
-          return failure(ErrorCode.NoPermission, '没有权限进行此操作');
-      }
-      const checked = checkFields(spec.fields, body);
-      if (!checked.ok) return checked.reply;
-      const ctx: OpContext<OpName> = {
-        fields: checked.fields as OpFields<OpName>,
-        user,
-        requireUser() {
-          if (!user) fail(ErrorCode.SignedOff, signedOff().message);
-          return user;
-        },
-        deps,
-        ip: req.ip,
-        log: req.log,
-      };
-      try {
-        const out = await handler(ctx);
-        if (out instanceof Done) return { ...out.extra, ...envelope(out.results, out.message) };
-        return envelope(out, '操作成功');
-      } catch (e) {
-        if (e instanceof OpFailure)
-          return e.results === undefined
-            ? failure(e.errorCode, e.message)
-            : { ...failure(e.errorCode, e.message), results: e.results };
-        throw e;
-      }
-    });
+    const { maxFields, bodyLimit } = formLimits(spec.fields);
+    app.post(
+      `/miravista/${name}`,
+      { bodyLimit, config: { maxFields } },
+      async (req): Promise<ServerReply> => {
+        if (!handler) return failure(ErrorCode.General, '该功能暂未开放');
+        const body = withQuery(bodyOf(req), req.query, spec.query);
+        let user: SessionUser | null = null;
+        if (spec.auth !== 'none') {
+          user = await authenticate(
+            deps.db,
+            body.userid,
+            body.userguid,
+            deps.now(),
+            deps.settings.sessionDays,
+          );
+          if (!user) return signedOff();
+          if (spec.auth === 'staff' && !(user.role > 0))
+            return failure(ErrorCode.NoPermission, '没有权限进行此操作');
+        }
+        const checked = checkFields(spec.fields, body);
+        if (!checked.ok) return checked.reply;
+        const ctx: OpContext<OpName> = {
+          fields: checked.fields as OpFields<OpName>,
+          user,
+          requireUser() {
+            if (!user) fail(ErrorCode.SignedOff, signedOff().message);
+            return user;
+          },
+          deps,
+          ip: req.ip,
+          log: req.log,
+        };
+        try {
+          const out = await handler(ctx);
+          if (out instanceof Done) return { ...out.extra, ...envelope(out.results, out.message) };
+          return envelope(out, '操作成功');
+        } catch (e) {
+          if (e instanceof OpFailure)
+            return e.results === undefined
+              ? failure(e.errorCode, e.message)
+              : { ...failure(e.errorCode, e.message), results: e.results };
+          if (e instanceof Busy) return failure(ErrorCode.General, '请稍后再试');
+          throw e;
+        }
+      },
+    );
   }
 }
 

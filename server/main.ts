@@ -1,4 +1,5 @@
 /** Starts the server: settings from the environment, then listen until a stop signal. */
+import './threadpool';
 import { buildApp } from './app';
 import { loadSettings } from './settings';
 

@@ -2,6 +2,7 @@
  * Every deployment value of the server, read from environment variables (documented in the README's
  * "Settings" table). A value that cannot be read stops the start with a message naming the variable.
  */
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { ClientConfig } from '../contract/config';
@@ -28,6 +29,13 @@ export interface Settings {
     /** code sends allowed per client address per hour */
     perAddressHourly: number;
   };
+  login: {
+    /** failed logins allowed per client address in 15 minutes */
+    perAddress: number;
+    /** password hashes running at once, and waiting before "请稍后再试" */
+    hashConcurrency: number;
+    hashQueue: number;
+  };
   /** days a login stays valid without being used */
   sessionDays: number;
   /** believe X-Forwarded-For (only behind a proxy that sets it) */
@@ -38,6 +46,10 @@ export interface Settings {
   logLevel: string;
   /** the pay services: identities and keys (secrets: never logged, never sent to the client) */
   pay: PayEnv;
+  /** places of a store's half-hour slot, for stores that do not set their own */
+  appointmentPlaces: number;
+  /** serve the development map stand-ins: driving routes at /geo/route, plain tiles at /geo/tiles */
+  mapStandin: boolean;
   /** what /config.json tells the client */
   client: ClientConfig;
 }
@@ -89,6 +101,8 @@ export function loadSettings(env: Env = process.env): Settings {
     throw new Error('SMS_WEBHOOK_URL must be an http(s) address when SMS_PROVIDER is webhook');
   }
 
+  const mapStandin = bool('MAP_STANDIN', !production);
+
   return {
     port: int('PORT', 8080, 0, 65535),
     host: text('HOST', '0.0.0.0'),
@@ -103,11 +117,23 @@ export function loadSettings(env: Env = process.env): Settings {
       sign: text('SMS_SIGN', '【Miravista】'),
       perAddressHourly: int('SMS_PER_ADDRESS_HOURLY', 20, 1, 1_000_000),
     },
+    login: {
+      perAddress: int('LOGIN_PER_ADDRESS', 30, 1, 1_000_000),
+      hashConcurrency: int(
+        'HASH_CONCURRENCY',
+        Math.max(1, Math.min(4, Math.floor(os.availableParallelism() / 2))),
+        1,
+        64,
+      ),
+      hashQueue: int('HASH_QUEUE', 64, 0, 100_000),
+    },
     sessionDays: int('SESSION_DAYS', 30, 1, 3650),
     trustProxy: bool('TRUST_PROXY', false),
     uploadMaxBytes: int('UPLOAD_MAX_BYTES', 10 * 1024 * 1024, 1024, 100 * 1024 * 1024),
     clientDir: path.resolve(repoRoot, text('CLIENT_DIR', 'dist/app')),
     pay: loadPayEnv(env, production),
+    appointmentPlaces: int('APPOINTMENT_PLACES', 20, 1, 100_000),
+    mapStandin,
     logLevel: oneOf('LOG_LEVEL', 'info', ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']),
     client: {
       apiBase: text('API_BASE', ''),
@@ -118,6 +144,7 @@ export function loadSettings(env: Env = process.env): Settings {
       geocodeUrl: text('GEOCODE_URL', '/geo/reverse'),
       tileUrl: text('TILE_URL', 'https://tile.openstreetmap.org/{z}/{x}/{y}.png'),
       routeUrl: text('ROUTE_URL', '/geo/route'),
+      tileFallbackUrl: mapStandin ? '/geo/tiles/{z}/{x}/{y}.svg' : '',
       poiDetailUrl: text('POI_DETAIL_URL', '/geo/'),
       mapAk: text('MAP_AK', ''),
       geotableId: text('GEOTABLE_ID', ''),

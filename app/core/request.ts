@@ -2,7 +2,7 @@
  * The request layer: every server operation goes through `goAjax` (a form POST answering a ServerReply), every
  * picture through `goAjax_files` (multipart, answering an UploadReply).
  */
-import { isSuccess, type ServerReply, type UploadReply } from '../../contract/envelope';
+import { ErrorCode, isSuccess, type ServerReply, type UploadReply } from '../../contract/envelope';
 import type { OpName, OpResults, OpValues } from '../../contract/ops';
 import type { Bridge, HttpRequest, ToastPosition, WinRef } from './bridge';
 import { isLoggedIn } from './session';
@@ -193,11 +193,18 @@ export function createRequestLayer(ctx: RequestContext) {
         options.callback?.(reply);
         return;
       }
+      const signedOff = Number(reply.errorCode) === ErrorCode.SignedOff;
+      // a visitor who never logged in has no account to be signed off: the login screen is the answer
+      if (signedOff && !who && !isLoggedIn(store)) {
+        options.err_callback?.(reply);
+        ctx.is_Login();
+        return;
+      }
       // servers send the flags as numbers or as text
       if (Number(options.no_message) !== 1 && reply.message)
         ctx.toast(String(reply.message), false, 3000, 'bottom');
       options.err_callback?.(reply);
-      if (Number(reply.errorCode) === 20002) {
+      if (signedOff) {
         store.rmStorage('is_Login');
         ctx.toast(SIGNED_OFF_TOAST, true, 3000, 'bottom');
         ctx.go_root();

@@ -2,6 +2,7 @@
 import { render } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
 import type { ActionSheetRequest, AlertRequest, SheetRequest, ToastRequest } from '../core/bridge';
+import { ToastQueue } from './toast';
 
 /** One dialog that can be dismissed from outside (the back key cancels the top one). */
 export interface OpenDialog {
@@ -11,13 +12,13 @@ export interface OpenDialog {
 export interface OverlayLayer {
   el: HTMLElement;
   dialogs: OpenDialog[];
-  toastTimer?: ReturnType<typeof setTimeout>;
-  toastEl?: HTMLElement;
+  /** the toasts of the whole app take turns in one queue */
+  toasts: ToastQueue;
   busyEl?: HTMLElement;
 }
 
-export function createLayer(el: HTMLElement): OverlayLayer {
-  return { el, dialogs: [] };
+export function createLayer(el: HTMLElement, toasts: ToastQueue = new ToastQueue()): OverlayLayer {
+  return { el, dialogs: [], toasts };
 }
 
 function mount(layer: OverlayLayer, className: string): HTMLElement {
@@ -28,24 +29,12 @@ function mount(layer: OverlayLayer, className: string): HTMLElement {
 }
 
 export function showToast(layer: OverlayLayer, request: ToastRequest): void {
-  // one toast at a time: a new one replaces the one showing
-  clearToast(layer);
-  const div = mount(layer, `mv-toast mv-toast-${request.position}`);
-  div.setAttribute('role', 'status');
-  div.setAttribute('aria-live', 'polite');
-  const inner = document.createElement('span');
-  inner.className = 'mv-toast-text';
-  inner.textContent = request.text;
-  div.appendChild(inner);
-  layer.toastEl = div;
-  layer.toastTimer = setTimeout(() => clearToast(layer), request.duration);
+  layer.toasts.show(layer, request);
 }
 
+/** Takes the layer's toasts away, the one showing and those waiting. */
 export function clearToast(layer: OverlayLayer): void {
-  if (layer.toastTimer) clearTimeout(layer.toastTimer);
-  layer.toastEl?.remove();
-  layer.toastEl = undefined;
-  layer.toastTimer = undefined;
+  layer.toasts.drop(layer);
 }
 
 function useFocusFirst() {

@@ -7,7 +7,6 @@ import { browserCamera } from './camera';
 import { browserCharts } from './charts';
 import { browserDevice } from './device';
 import {
-  clearToast,
   createLayer,
   dismissTop,
   hideBusy,
@@ -29,6 +28,7 @@ import { browserScanner } from './scanner';
 import { browserScreen } from './screen';
 import { browserShare } from './share';
 import { wireSystemEvents } from './system-events';
+import { ToastQueue } from './toast';
 import { WindowStack } from './windows';
 import './engine.css';
 
@@ -68,10 +68,12 @@ export function startBrowserEngine(options: EngineOptions): BrowserEngine {
   statusBar.className = 'mv-frame-status';
   statusBar.setAttribute('aria-hidden', 'true');
   app.replaceChildren(statusBar, stackEl, globalLayerEl);
-  const globalLayer = createLayer(globalLayerEl);
+  // one queue for every window and the global layer: toasts take turns, whatever window shows them
+  const toasts = new ToastQueue();
+  const globalLayer = createLayer(globalLayerEl, toasts);
 
   let guard = () => {};
-  const windows = new WindowStack(stackEl, options.directory, log, () => guard());
+  const windows = new WindowStack(stackEl, options.directory, log, () => guard(), toasts);
   const screenPort = browserScreen(app, () => document.body.classList.contains('mv-desktop'));
 
   const layerFor = (win: Parameters<DialogsPort['toast']>[0]) => windows.layerOf(win) ?? globalLayer;
@@ -79,7 +81,6 @@ export function startBrowserEngine(options: EngineOptions): BrowserEngine {
     toast(win, request) {
       const layer = request.global ? globalLayer : windows.layerOf(win);
       if (!layer) return;
-      if (request.global) for (const l of [globalLayer]) clearToast(l);
       showToast(layer, request);
     },
     alert: (win, request) => showAlert(layerFor(win), request),

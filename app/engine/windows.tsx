@@ -7,7 +7,8 @@ import { Component, type ComponentChild, render } from 'preact';
 import type { Bridge, Logger, OpenRequest, WinRef } from '../core/bridge';
 import { createPage, type PageHandle } from '../core/page';
 import type { RenderFn, ScreenDirectory, ScreenModule } from '../core/screen';
-import { createLayer, type OverlayLayer } from './dialogs';
+import { clearToast, createLayer, type OverlayLayer } from './dialogs';
+import { ToastQueue } from './toast';
 
 /** Push from the right; the option table fixes 50 ms. */
 export const OPEN_ANIMATION_MS = 50;
@@ -56,6 +57,7 @@ export class WindowStack {
     private directory: ScreenDirectory,
     private log: Logger,
     private onChange: () => void = () => {},
+    private toasts: ToastQueue = new ToastQueue(),
   ) {}
 
   attach(bridge: Bridge) {
@@ -162,7 +164,7 @@ export class WindowStack {
       query: request.query,
       el,
       content,
-      layer: createLayer(overlay),
+      layer: createLayer(overlay, this.toasts),
       handle: null,
       generation: 0,
       closed: false,
@@ -241,6 +243,7 @@ export class WindowStack {
     entry.handle?.dispose();
     entry.handle = null;
     render(null, entry.content);
+    clearToast(entry.layer);
     entry.el.remove();
     this.stack = this.stack.filter((w) => w !== entry);
   }

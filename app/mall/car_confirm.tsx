@@ -252,7 +252,8 @@ function ConfirmView(p: ConfirmViewProps) {
     <div class={styles.screen}>
       <Header page={p.page} title={TITLE} />
       <Contain page={p.page}>
-        <button type="button" class={styles.address} aria-label="收货地址" onClick={p.onAddress}>
+        <button type="button" class={styles.address} onClick={p.onAddress}>
+          <span class="mv-sr-only">收货地址</span>
           <PinIcon size={22} />
           <span class={styles.addressText}>
             <span class={styles.who}>

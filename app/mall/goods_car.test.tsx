@@ -74,6 +74,19 @@ describe('loading', () => {
     await w.settle();
     expect(w.findAll('选择').map((b) => b.getAttribute('aria-pressed'))).toEqual(['false', 'false']);
   });
+
+  it('drops the paid total on reload_car: the footer reads 0 until something is chosen again', async () => {
+    const w = await cart([line(1, '滴眼液', 12.5, 2), line(2, '眼罩', 7)]);
+    await w.tap('全选');
+    expect(footer(w)).toBe('全选合计：￥32结算(32)');
+    w.fake.reply('shoppingcart/getlist', [line(2, '眼罩', 7)]);
+    w.page.sendEvent('reload_car');
+    await vi.advanceTimersByTimeAsync(0);
+    await w.settle();
+    expect(footer(w)).toBe('全选合计：￥0结算(0)');
+    await w.tap('全选');
+    expect(footer(w)).toBe('全选合计：￥7结算(7)');
+  });
 });
 
 describe('totals', () => {
@@ -197,5 +210,24 @@ describe('delete and settle', () => {
     expect(w.toasts()).toEqual(['请选择需要购买的商品!']);
     expect(w.opened()).toEqual([]);
     expect(footer(w)).toContain('结算(0)');
+  });
+});
+
+describe('a visitor', () => {
+  it('who opens the cart without a login gets the login screen, not the signed-off messages', async () => {
+    const w = await cart([], { 'shoppingcart/getlist': fail('请先登录', 20002) });
+    expect(w.opened()).toEqual(['login/login']);
+    expect(w.toasts()).toEqual([]);
+    expect(w.fake.closedTo).toEqual([]);
+  });
+
+  it('whose login the server ended still hears why and returns to the home screen', async () => {
+    const w = await mountScreen('shop/goods_car', {
+      store: { is_Login: 1, user_data: { userid: 3, userguid: 'g-3', role: 0 } },
+      replies: { 'shoppingcart/getlist': fail('登录已失效', 20002) },
+    });
+    expect(w.toasts()).toEqual(['登录已失效', '你的账号异常']);
+    expect(w.fake.closedTo).toEqual(['root']);
+    expect(w.opened()).toEqual([]);
   });
 });

@@ -211,6 +211,8 @@ export default defineScreen((page) => {
     openId.value = null;
     selectAllNext = true;
     allLit.value = false;
+    // the paid lines are gone: the footer must not keep their total
+    compute();
     load();
   });
   load();

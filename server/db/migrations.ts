@@ -4,11 +4,17 @@
  */
 import type { Migration, MigrationProvider } from 'kysely';
 import { type AnyDb, autoKey, type Dialect } from './ddl';
+import { guardMigration } from './guard';
 import { homeMigration } from './home';
 import { mallMigration } from './mall';
 import { measureMigration } from './measure';
 import { ordersMigration } from './orders';
 import { payMigration } from './pay';
+import { personalMigration } from './personal';
+import { schoolMigration } from './school';
+import { sharingMigration } from './sharing';
+import { storesMigration } from './stores';
+import { walletMigration } from './wallet';
 
 export type { Dialect };
 
@@ -164,6 +170,12 @@ export function migrationProvider(dialect: Dialect): MigrationProvider {
         '0007_pay': payMigration(dialect),
         '0008_orders': ordersMigration(dialect),
         '0009_home': homeMigration(dialect),
+        '0012_stores': storesMigration(dialect),
+        '0014_wallet': walletMigration(dialect),
+        '0015_school': schoolMigration(dialect),
+        '0018_sharing': sharingMigration(dialect),
+        '0020_guard': guardMigration(),
+        '0013_personal': personalMigration(),
         '0017_measure': measureMigration(dialect),
       };
     },

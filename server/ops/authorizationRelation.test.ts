@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEMO_STAFF } from '../db/demo/accounts';
+import { categoryFunctionName, demoCategories } from '../db/demo/school';
 import { loginDemo, post, type Server, startServer } from '../test/harness';
 
 let server: Server | undefined;
@@ -14,10 +15,16 @@ describe('authorizationRelation/getlist', () => {
     const staff = await loginDemo(server.url, DEMO_STAFF);
     const reply = await post(server.url, 'authorizationRelation/getlist', { r_id: staff.role }, staff);
     expect(reply).toMatchObject({ status: 0 });
-    expect(reply.results).toEqual([
+    // and the business school's training categories, each under its own id
+    const training = demoCategories.filter((c) => c.section === 2);
+    expect(reply.results?.slice(0, 2)).toEqual([
       { s_id: 'eye_service', name: '眼健康服务系统', checked: true },
       { s_id: 'finance', name: '财务系统', checked: true },
     ]);
+    expect(reply.results?.slice(2).map((f) => [f.name, f.checked])).toEqual(
+      training.map((c) => [categoryFunctionName(c.title), c.granted === true]),
+    );
+    for (const f of reply.results?.slice(2) ?? []) expect(f.s_id).toMatch(/^[1-9]\d*$/);
   });
 
   it('lists the same functions unchecked for a customer', async () => {
@@ -27,6 +34,7 @@ describe('authorizationRelation/getlist', () => {
     expect(reply.results?.map((f) => [f.name, f.checked])).toEqual([
       ['眼健康服务系统', false],
       ['财务系统', false],
+      ...demoCategories.filter((c) => c.section === 2).map((c) => [categoryFunctionName(c.title), false]),
     ]);
   });
 

@@ -1,15 +1,20 @@
 /** Every operation handler, merged. An entity's module adds its map here. */
 import type { Handlers } from '../frame';
 import { activityHandlers } from './activity';
+import { aftersaleHandlers } from './aftersale';
+import { appointmentHandlers } from './appointment';
 import { authorizationRelationHandlers } from './authorizationRelation';
 import { bannerHandlers } from './banner';
 import { goodsHandlers } from './goods';
 import { measureHandlers } from './measure';
 import { orderHandlers } from './order';
 import { payHandlers } from './pay';
+import { personalHandlers } from './personal';
 import { questionHandlers } from './question';
+import { schoolHandlers } from './school';
 import { shippingaddressHandlers } from './shippingaddress';
 import { shoppingcartHandlers } from './shoppingcart';
+import { storeHandlers } from './store';
 import { userHandlers } from './user';
 import { verifyHandlers } from './verify';
 
@@ -25,5 +30,10 @@ export const handlers: Handlers = {
   ...bannerHandlers,
   ...activityHandlers,
   ...questionHandlers,
+  ...personalHandlers,
+  ...storeHandlers,
+  ...appointmentHandlers,
+  ...aftersaleHandlers,
+  ...schoolHandlers,
   ...measureHandlers,
 };

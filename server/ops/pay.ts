@@ -5,6 +5,7 @@
 import { ErrorCode } from '../../contract/envelope';
 import { yuan } from '../db/users';
 import { done, fail, type Handlers } from '../frame';
+import { applyOrFail, tradeSource } from '../services/ledger';
 import { alipayOrderParams, toOrderString } from '../services/pay/alipay';
 import { storePaid } from '../services/pay/effects';
 import { NOTIFY_PATHS } from '../services/pay/paths';
@@ -56,7 +57,8 @@ export const payHandlers: Handlers = {
           description: fields.description || 'Miravista',
           out_trade_no: trade.out_trade_no,
           notify_url: deps.pay.notifyBase() + NOTIFY_PATHS.wechat,
-          attach: fields.attach || '',
+          // the service refuses an empty attach; it is left out unless the client sent one
+          ...(fields.attach ? { attach: fields.attach } : {}),
           amount: { total: trade.amount_fen, currency: 'CNY' },
         },
         now,
@@ -117,15 +119,8 @@ export const payHandlers: Handlers = {
       };
     }
 
-    // the debit, the trade and the store's payment stand or fall together
+    // the trade, the debit and the store's payment stand or fall together
     const paid = await deps.db.transaction().execute(async (tx) => {
-      const debit = await tx
-        .updateTable('users')
-        .set((eb) => ({ money_fen: eb('money_fen', '-', fen) }))
-        .where('id', '=', me.userid)
-        .where('money_fen', '>=', fen)
-        .executeTakeFirst();
-      if (Number(debit.numUpdatedRows) !== 1) return null;
       const trade = await createTrade(tx, {
         user_id: me.userid,
         kind: 'store',
@@ -134,6 +129,19 @@ export const payHandlers: Handlers = {
         pay_type: payType,
         now,
       });
+      // a balance short of the bill fails the operation and undoes the trade with it
+      await applyOrFail(
+        tx,
+        {
+          userId: me.userid,
+          asset: 'money',
+          amount: -fen,
+          kind: 'store_pay',
+          source: tradeSource(trade.out_trade_no),
+          now,
+        },
+        '余额不足，请选择其他支付方式',
+      );
       const booked = { ...trade, state: 'paid' as const, service: 'balance' as const, paid_at: now };
       await tx
         .updateTable('trade')
@@ -143,7 +151,6 @@ export const payHandlers: Handlers = {
       await storePaid(tx, booked, now);
       return trade;
     });
-    if (!paid) fail(ErrorCode.Invalid, '余额不足，请选择其他支付方式');
     return done({ out_trade_no: paid.out_trade_no, money: yuan(fen), notify_url: '', paid: 1 }, '支付成功');
   },
 };

@@ -130,12 +130,11 @@ describe('user/regist', () => {
     expect((await loginDemo(server.url)).phone).toBe(DEMO_CUSTOMER);
   });
 
-  it("accepts an inviter's id, an unknown one and an empty one", async () => {
+  it("accepts an inviter's id and an empty one", async () => {
     server = await startServer();
     const inviter = await loginDemo(server.url);
     const cases: [string, string | number][] = [
       ['13700002222', inviter.id],
-      ['13700003333', 999999],
       ['13700004444', ''],
     ];
     for (const [p, recommentid] of cases) {

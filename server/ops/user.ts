@@ -1,11 +1,32 @@
 /** Operations of users: login, registration, password reset, the user record. */
+import type { FastifyBaseLogger } from 'fastify';
 import { ErrorCode } from '../../contract/envelope';
 import { maskedPhone, toUserRecord, userById, userByPhone } from '../db/users';
+import type { Deps } from '../deps';
 import { done, fail, type Handlers } from '../frame';
 import { useCode } from '../services/codes';
-import { clearFailures, lockedUntil, recordFailure } from '../services/loginGuard';
+import {
+  addressKey,
+  clearFailures,
+  giveBack,
+  MAX_FAILURES,
+  phoneKey,
+  reserveTry,
+  tryFailed,
+} from '../services/loginGuard';
 import { hashPassword, verifyAgainstNothing, verifyPassword } from '../services/passwords';
+import { refreshPoster } from '../services/poster';
 import { endSessions, startSession } from '../services/sessions';
+
+/** The user's current poster; one that cannot be drawn now is tried again at the next reading. */
+async function posterOrLater(deps: Deps, userId: number, log: FastifyBaseLogger): Promise<string | null> {
+  try {
+    return await refreshPoster(deps, userId);
+  } catch (e) {
+    log.error({ err: e, userId }, 'recommendation poster not made');
+    return null;
+  }
+}
 
 /** Wrong, expired and worn-out codes all end the operation the same way for the user: ask for a new one. */
 async function requireCode(db: Parameters<typeof useCode>[0], phone: string, code: string, now: number) {
@@ -15,25 +36,45 @@ async function requireCode(db: Parameters<typeof useCode>[0], phone: string, cod
 }
 
 export const userHandlers: Handlers = {
-  async 'user/login'({ fields, deps }) {
+  async 'user/login'({ fields, deps, ip, log }) {
     const { db } = deps;
     const now = deps.now();
-    const until = await lockedUntil(db, fields.phone, now);
-    if (until !== null) {
+    const perAddress = deps.settings.login.perAddress;
+    const refuse = (until: number): never => {
       const minutes = Math.max(1, Math.ceil((until - now) / 60_000));
       fail(ErrorCode.General, `登录失败次数过多，请${minutes}分钟后再试`);
+    };
+    // both tries are counted before the slow check, so requests in flight cannot pass the limits
+    const address = await reserveTry(db, addressKey(ip), perAddress, now);
+    if (!address.ok) refuse(address.until);
+    const phone = await reserveTry(db, phoneKey(fields.phone), MAX_FAILURES, now);
+    if (!phone.ok) {
+      await giveBack(db, addressKey(ip));
+      refuse(phone.until);
     }
-    const user = await userByPhone(db, fields.phone);
-    const right = user
-      ? await verifyPassword(fields.password, user.password_hash)
-      : await verifyAgainstNothing(fields.password);
+    let right = false;
+    let user: Awaited<ReturnType<typeof userByPhone>>;
+    try {
+      user = await userByPhone(db, fields.phone);
+      right = user
+        ? await verifyPassword(fields.password, user.password_hash)
+        : await verifyAgainstNothing(fields.password);
+    } catch (e) {
+      // not checked after all (the server was too busy): the tries are given back
+      await giveBack(db, addressKey(ip));
+      await giveBack(db, phoneKey(fields.phone));
+      throw e;
+    }
     if (!user || !right) {
-      await recordFailure(db, fields.phone, now);
+      await tryFailed(db, phoneKey(fields.phone), MAX_FAILURES, now);
+      await tryFailed(db, addressKey(ip), perAddress, now);
       fail(ErrorCode.General, '手机号或密码错误');
     }
+    await giveBack(db, addressKey(ip));
     await clearFailures(db, fields.phone);
     const guid = await startSession(db, user.id, now);
-    return done(toUserRecord(user, guid), '登录成功');
+    const img = await posterOrLater(deps, user.id, log);
+    return done(toUserRecord(img ? { ...user, recommend_img: img } : user, guid), '登录成功');
   },
 
   async 'user/regist'({ fields, deps, log }) {
@@ -45,9 +86,10 @@ export const userHandlers: Handlers = {
     let recommender: number | null = null;
     if (fields.recommentid !== undefined) {
       const inviter = await userById(db, Number(fields.recommentid));
-      // an invitation link of a removed account still lets the invited person in
-      if (inviter) recommender = inviter.id;
-      else log.info('registration names an unknown recommender; not linked');
+      // an invitation that names nobody is refused rather than quietly dropped: the inviter would lose
+      // the member without anyone knowing
+      if (!inviter) fail(ErrorCode.NotFound, '推荐人不存在，请确认邀请链接');
+      recommender = inviter.id;
     }
     const passwordHash = await hashPassword(fields.password);
     const inserted = await db
@@ -63,6 +105,8 @@ export const userHandlers: Handlers = {
       .executeTakeFirst();
     // two registrations of one phone racing: the unique phone lets one through
     if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) fail(ErrorCode.Exists, '该手机号已注册');
+    const created = await userByPhone(db, fields.phone);
+    if (created) await posterOrLater(deps, created.id, log);
     return done(undefined, '注册成功');
   },
 
@@ -80,10 +124,12 @@ export const userHandlers: Handlers = {
     return done(undefined, '密码修改成功');
   },
 
-  async 'user/getinfo'({ requireUser, deps }) {
+  async 'user/getinfo'({ requireUser, deps, log }) {
     const me = requireUser();
     const user = await userById(deps.db, me.userid);
     if (!user) fail(ErrorCode.NotFound, '用户不存在');
-    return toUserRecord(user, me.userguid);
+    // a poster not made yet, or one showing a name the user has since changed, is made now
+    const img = await posterOrLater(deps, user.id, log);
+    return toUserRecord(img ? { ...user, recommend_img: img } : user, me.userguid);
   },
 };

@@ -1,51 +1,82 @@
 /**
- * Login lock: 5 failed logins of one phone within 15 minutes lock that phone's logins for 15 minutes,
- * the right password included. Kept in the database so every server process sees the same count.
+ * Login guard. Each phone may have its password checked 5 times within a 15-minute window; when those
+ * tries fail, the phone's logins are refused for 15 minutes, the right password included. Each client
+ * address may have 30 failed tries per window, so that one address can neither guess through many phones
+ * nor lock many phones out. A try is counted before the slow hash runs (a conditional update in the
+ * database, so it holds for requests in flight and across server processes); a successful login forgives
+ * the phone's earlier failures and gives its address's try back.
  */
+import { sql } from 'kysely';
 import type { Database } from '../db';
 
 export const MAX_FAILURES = 5;
 export const WINDOW_MS = 15 * 60 * 1000;
 export const LOCK_MS = 15 * 60 * 1000;
 
-/** When the phone's lock ends, or null when it may try. */
-export async function lockedUntil(db: Database, phone: string, now: number): Promise<number | null> {
-  const lock = await db
-    .selectFrom('login_lock')
-    .select('until')
-    .where('phone', '=', phone)
-    .executeTakeFirst();
-  return lock && lock.until > now ? lock.until : null;
+export const phoneKey = (phone: string) => `phone:${phone}`;
+export const addressKey = (ip: string) => `addr:${ip}`;
+
+export type Reservation = { ok: true } | { ok: false; until: number };
+
+/** Counts one try of `key`, or says until when the key is refused. */
+export async function reserveTry(db: Database, key: string, max: number, now: number): Promise<Reservation> {
+  const cut = now - WINDOW_MS;
+  for (let round = 0; round < 3; round++) {
+    const counted = await db
+      .updateTable('login_guard')
+      .set({
+        count: sql`CASE WHEN window_start <= ${cut} THEN 1 ELSE count + 1 END`,
+        window_start: sql`CASE WHEN window_start <= ${cut} THEN ${now} ELSE window_start END`,
+      })
+      .where('key', '=', key)
+      .where('locked_until', '<=', now)
+      .where((eb) => eb.or([eb('window_start', '<=', cut), eb('count', '<', max)]))
+      .executeTakeFirst();
+    if (Number(counted.numUpdatedRows) > 0) return { ok: true };
+
+    const inserted = await db
+      .insertInto('login_guard')
+      .values({ key, count: 1, window_start: now, locked_until: 0 })
+      .onConflict((oc) => oc.column('key').doNothing())
+      .executeTakeFirst();
+    if (Number(inserted.numInsertedOrUpdatedRows ?? 0) > 0) return { ok: true };
+
+    const row = await db
+      .selectFrom('login_guard')
+      .select(['count', 'window_start', 'locked_until'])
+      .where('key', '=', key)
+      .executeTakeFirst();
+    if (!row) continue; // forgiven in between: count again
+    if (Number(row.locked_until) > now) return { ok: false, until: Number(row.locked_until) };
+    // every try of the window is taken, some still being checked: refuse as if they had failed
+    if (Number(row.window_start) > cut && Number(row.count) >= max)
+      return { ok: false, until: now + LOCK_MS };
+  }
+  return { ok: false, until: now + LOCK_MS };
 }
 
-export async function recordFailure(db: Database, phone: string, now: number): Promise<void> {
-  await db.transaction().execute(async (tx) => {
-    await tx.insertInto('login_failure').values({ phone, at: now }).execute();
-    const { n } = await tx
-      .selectFrom('login_failure')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('phone', '=', phone)
-      .where('at', '>', now - WINDOW_MS)
-      .executeTakeFirstOrThrow();
-    if (Number(n) >= MAX_FAILURES) {
-      await tx
-        .insertInto('login_lock')
-        .values({ phone, until: now + LOCK_MS })
-        .onConflict((oc) => oc.column('phone').doUpdateSet({ until: now + LOCK_MS }))
-        .execute();
-      // the lock now stands for these failures; afterwards the count starts afresh
-      await tx.deleteFrom('login_failure').where('phone', '=', phone).execute();
-    } else {
-      await tx
-        .deleteFrom('login_failure')
-        .where('at', '<=', now - WINDOW_MS)
-        .execute();
-    }
-  });
+/** A checked try failed: when it was the last one the window allows, the key is locked. */
+export async function tryFailed(db: Database, key: string, max: number, now: number): Promise<void> {
+  await db
+    .updateTable('login_guard')
+    .set({ locked_until: now + LOCK_MS, count: 0, window_start: now })
+    .where('key', '=', key)
+    .where('count', '>=', max)
+    .where('window_start', '>', now - WINDOW_MS)
+    .execute();
 }
 
-/** A successful login or a password reset forgives the earlier failures. */
+/** A checked try succeeded: it does not count against the address. */
+export async function giveBack(db: Database, key: string): Promise<void> {
+  await db
+    .updateTable('login_guard')
+    .set({ count: sql`count - 1` })
+    .where('key', '=', key)
+    .where('count', '>', 0)
+    .execute();
+}
+
+/** A successful login or a password reset forgives the phone's earlier failures and lifts its lock. */
 export async function clearFailures(db: Database, phone: string): Promise<void> {
-  await db.deleteFrom('login_failure').where('phone', '=', phone).execute();
-  await db.deleteFrom('login_lock').where('phone', '=', phone).execute();
+  await db.deleteFrom('login_guard').where('key', '=', phoneKey(phone)).execute();
 }

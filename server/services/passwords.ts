@@ -4,7 +4,9 @@
  * raised later without breaking stored hashes.
  */
 import crypto from 'node:crypto';
+import os from 'node:os';
 import { promisify } from 'node:util';
+import { Gate } from './limits';
 
 const scrypt = promisify(crypto.scrypt) as (
   password: string,
@@ -20,8 +22,21 @@ const MAX_LN = 20;
 
 const memoryFor = (ln: number, r: number, p: number) => 128 * r * (2 ** ln + p + 2) + 16 * 1024 * 1024;
 
+/**
+ * Every hash of the process passes this gate: a flood of logins then waits here (or is refused when the
+ * queue is full) instead of filling the thread pool that file reads and compression share.
+ */
+const hashing = new Gate(Math.max(1, Math.min(4, Math.floor(os.availableParallelism() / 2))), 64);
+
+/** Sets how many hashes run at once and how many may wait (the settings `HASH_CONCURRENCY`, `HASH_QUEUE`). */
+export function limitHashing(concurrency: number, queue: number): void {
+  hashing.resize(concurrency, queue);
+}
+
 async function derive(password: string, salt: Buffer, ln: number, r: number, p: number, length: number) {
-  return scrypt(password.normalize('NFC'), salt, length, { N: 2 ** ln, r, p, maxmem: memoryFor(ln, r, p) });
+  return hashing.run(() =>
+    scrypt(password.normalize('NFC'), salt, length, { N: 2 ** ln, r, p, maxmem: memoryFor(ln, r, p) }),
+  );
 }
 
 export async function hashPassword(password: string): Promise<string> {

@@ -66,3 +66,12 @@ export async function authenticate(
   }
   return { userid: row.id, userguid, role: row.role_id, storeid: row.store_id, phone: row.phone };
 }
+
+/** Ends one login: its `userguid` stops working at once, on every server process. */
+export async function endSession(db: Database, userId: number, guid: string): Promise<void> {
+  await db
+    .deleteFrom('session')
+    .where('token_hash', '=', digest(guid))
+    .where('user_id', '=', userId)
+    .execute();
+}

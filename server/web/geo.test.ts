@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { moreDemoStores } from '../db/demo/storeFinder';
 import { demoStores } from '../db/demo/stores';
 import { distanceMeters, nearestPlace, PLACES } from '../services/geo';
 import { type Server, startServer } from '../test/harness';
@@ -48,7 +49,7 @@ describe('the place table', () => {
   it('holds every city with a demo store and every hot city', () => {
     const cities = new Set(PLACES.map((p) => p.city));
     for (const city of [
-      ...demoStores.map((s) => s.city),
+      ...[...demoStores, ...moreDemoStores].map((s) => s.city),
       '北京市',
       '上海市',
       '广州市',
@@ -60,7 +61,7 @@ describe('the place table', () => {
   });
 
   it('finds each demo store in its own city and district', () => {
-    for (const s of demoStores)
+    for (const s of [...demoStores, ...moreDemoStores])
       expect(nearestPlace(s.lon, s.lat)).toMatchObject({ city: s.city, district: s.district });
   });
 

@@ -8,8 +8,11 @@ import type { Settings } from '../../settings';
 import type { Database } from '../index';
 import { accounts } from './accounts';
 import { home } from './home';
+import { ledger } from './ledger';
 import { mall } from './mall';
 import { orders } from './orders';
+import { school } from './school';
+import { storeFinder } from './storeFinder';
 import { stores } from './stores';
 
 export interface DemoContext {
@@ -24,7 +27,7 @@ export interface DemoModule {
   seed(ctx: DemoContext): Promise<void>;
 }
 
-const modules: DemoModule[] = [stores, accounts, mall, orders, home];
+const modules: DemoModule[] = [stores, accounts, mall, orders, home, school, ledger, storeFinder];
 
 export async function seedDemo(
   db: Database,

@@ -7,10 +7,14 @@ import crypto, { type KeyObject } from 'node:crypto';
 
 export type Params = Record<string, string>;
 
-/** Sorted key=value pairs of the non-empty parameters, without those named. */
-export function signContent(params: Params, without: readonly string[]): string {
+/**
+ * Sorted key=value pairs of the parameters, without those named. A request signs its non-empty
+ * parameters; a notification is signed over every field it carries, empty ones (`passback_params=`)
+ * included, so `keepEmpty` is set for notifications.
+ */
+export function signContent(params: Params, without: readonly string[], keepEmpty = false): string {
   return Object.keys(params)
-    .filter((k) => !without.includes(k) && params[k] !== '' && params[k] !== undefined)
+    .filter((k) => !without.includes(k) && params[k] !== undefined && (keepEmpty || params[k] !== ''))
     .sort()
     .map((k) => `${k}=${params[k]}`)
     .join('&');
@@ -92,9 +96,9 @@ export const verifyAlipayOrder = (params: Params, merchantPublic: KeyObject): bo
 /** Signs a notification's fields with Alipay's key: neither sign nor sign_type takes part. */
 export function signAlipayNotify(fields: Params, serviceKey: KeyObject): Params {
   const params = { ...fields, sign_type: 'RSA2' };
-  return { ...params, sign: rsa2Sign(signContent(params, ['sign', 'sign_type']), serviceKey) };
+  return { ...params, sign: rsa2Sign(signContent(params, ['sign', 'sign_type'], true), serviceKey) };
 }
 
 export const verifyAlipayNotify = (params: Params, servicePublic: KeyObject): boolean =>
   params.sign_type === 'RSA2' &&
-  rsa2Verify(signContent(params, ['sign', 'sign_type']), params.sign, servicePublic);
+  rsa2Verify(signContent(params, ['sign', 'sign_type'], true), params.sign, servicePublic);

@@ -2,6 +2,7 @@
 import type { Database } from '../../db';
 import { orderPaid } from '../../db/orders';
 import type { TradeKind, TradeRow } from '../../db/pay';
+import { ledgerApply, tradeSource } from '../ledger';
 
 export type PaidEffect = (tx: Database, trade: TradeRow, now: number) => Promise<void>;
 
@@ -20,13 +21,17 @@ export const storePaid: PaidEffect = async (tx, trade, now) => {
     .execute();
 };
 
-/** A recharge credits the balance. */
-export const rechargePaid: PaidEffect = async (tx, trade) => {
-  await tx
-    .updateTable('users')
-    .set((eb) => ({ money_fen: eb('money_fen', '+', trade.amount_fen) }))
-    .where('id', '=', trade.user_id)
-    .execute();
+/** A recharge credits the balance, through the ledger. */
+export const rechargePaid: PaidEffect = async (tx, trade, now) => {
+  const entry = await ledgerApply(tx, {
+    userId: trade.user_id,
+    asset: 'money',
+    amount: trade.amount_fen,
+    kind: 'recharge',
+    source: tradeSource(trade.out_trade_no),
+    now,
+  });
+  if (!entry) throw new Error(`recharge ${trade.out_trade_no} names no user`);
 };
 
 export const paidEffects: Record<TradeKind, PaidEffect> = {

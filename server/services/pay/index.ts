@@ -19,7 +19,7 @@ export interface PayServicePort {
       description: string;
       out_trade_no: string;
       notify_url: string;
-      attach: string;
+      attach?: string;
       amount: { total: number; currency: 'CNY' };
     },
     now: number,

@@ -1,0 +1,88 @@
+/**
+ * Appointments: the places of each store's half-hour slots and the bookings that take them, with their
+ * migration. A slot's row is the counter a booking raises by a conditional update, so concurrent bookings
+ * can never take more places than the slot has.
+ */
+
+import type { Generated, Migration } from 'kysely';
+import { type AnyDb, autoKey, type Dialect } from './ddl';
+
+/** One half-hour slot of a store that has bookings. */
+export interface AppointmentSlotTable {
+  store_id: number;
+  /** epoch milliseconds of the slot's start */
+  slot_start: number;
+  taken: Generated<number>;
+}
+
+export interface AppointmentTable {
+  id: Generated<number>;
+  user_id: number;
+  store_id: number;
+  /** the time booked, epoch milliseconds */
+  a_time: number;
+  slot_start: number;
+  name: string;
+  phone: string;
+  project: string;
+  /** the customer's message that confirms it */
+  question_id: number | null;
+  created_at: number;
+}
+
+export const SLOT_MS = 30 * 60_000;
+
+/** The start of the half-hour slot that holds a time. Whole-hour offsets keep slots on the local half hours. */
+export const slotOf = (time: number): number => Math.floor(time / SLOT_MS) * SLOT_MS;
+
+declare module './schema' {
+  interface DB {
+    appointment_slot: AppointmentSlotTable;
+    appointment: AppointmentTable;
+  }
+  interface StoreTable {
+    /** places of each half-hour slot; null: the setting's default */
+    places: number | null;
+  }
+}
+
+export function storesMigration(dialect: Dialect): Migration {
+  const { idType, id } = autoKey(dialect);
+  return {
+    async up(db: AnyDb) {
+      await db.schema.alterTable('store').addColumn('places', 'integer').execute();
+
+      await db.schema
+        .createTable('appointment_slot')
+        .addColumn('store_id', 'integer', (c) => c.notNull().references('store.id'))
+        .addColumn('slot_start', 'bigint', (c) => c.notNull())
+        .addColumn('taken', 'integer', (c) => c.notNull().defaultTo(0))
+        .addPrimaryKeyConstraint('appointment_slot_pk', ['store_id', 'slot_start'])
+        .execute();
+
+      await db.schema
+        .createTable('appointment')
+        .addColumn('id', idType, id)
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+        .addColumn('store_id', 'integer', (c) => c.notNull().references('store.id'))
+        .addColumn('a_time', 'bigint', (c) => c.notNull())
+        .addColumn('slot_start', 'bigint', (c) => c.notNull())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('phone', 'text', (c) => c.notNull())
+        .addColumn('project', 'text', (c) => c.notNull())
+        .addColumn('question_id', 'integer')
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('appointment_user')
+        .on('appointment')
+        .columns(['user_id', 'created_at'])
+        .execute();
+      await db.schema
+        .createIndex('appointment_slot_of')
+        .on('appointment')
+        .columns(['store_id', 'slot_start'])
+        .execute();
+    },
+  };
+}

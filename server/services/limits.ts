@@ -1,0 +1,42 @@
+/**
+ * Bounds on work that could otherwise starve the server: a gate lets a few jobs run at once and a bounded
+ * number wait; past that a job is refused with `Busy`, which the operation frame answers as "请稍后再试".
+ */
+
+export class Busy extends Error {
+  constructor() {
+    super('busy');
+  }
+}
+
+export class Gate {
+  private running = 0;
+  private readonly waiting: (() => void)[] = [];
+
+  constructor(
+    private concurrency: number,
+    private queue: number,
+  ) {}
+
+  resize(concurrency: number, queue: number): void {
+    this.concurrency = concurrency;
+    this.queue = queue;
+  }
+
+  async run<T>(job: () => Promise<T>): Promise<T> {
+    if (this.running >= this.concurrency) {
+      if (this.waiting.length >= this.queue) throw new Busy();
+      await new Promise<void>((resolve) => this.waiting.push(resolve));
+    } else {
+      this.running++;
+    }
+    try {
+      return await job();
+    } finally {
+      const next = this.waiting.shift();
+      // the finished job's place passes straight to the next one waiting
+      if (next) next();
+      else this.running--;
+    }
+  }
+}
