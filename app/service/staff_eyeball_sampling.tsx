@@ -3,7 +3,7 @@
  * on a filled slot empties it; it must be filled again before going on.
  */
 import { signal } from '@preact/signals';
-import { EYE_PHOTO_FIELDS, type EyePhotoField } from '../../contract/ops/measure';
+import { EYE_PHOTO_FIELDS, type EyePhotoField } from '../../contract/measureFields';
 import { add_img } from '../core/pictures';
 import { defineScreen } from '../core/screen';
 import { Contain, Header } from '../core/ui/Header';
