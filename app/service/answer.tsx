@@ -93,7 +93,17 @@ export default defineScreen((page) => {
     );
     const total = blocksOf(groups.value).length;
     expanded.value = block.num < total ? block.num + 1 : null;
+    // the next question comes into view, so the answers can go on without scrolling
+    if (expanded.value !== null) {
+      const num = expanded.value;
+      page.setTimeout(() =>
+        list
+          ?.querySelector(`[data-num="${num}"]`)
+          ?.scrollIntoView?.({ block: 'nearest', behavior: 'smooth' }),
+      );
+    }
   };
+  let list: HTMLOListElement | null = null;
 
   const next = () => {
     if (blocksOf(groups.value).some((b) => !b.question.answer)) {
@@ -114,12 +124,21 @@ export default defineScreen((page) => {
             {INTRO}
             <span>{`（共${blocks.length}题）`}</span>
           </p>
-          <ol class={styles.blocks}>
+          <ol
+            class={styles.blocks}
+            ref={(el) => {
+              list = el;
+            }}
+          >
             {blocks.map((block) => {
               const open = expanded.value === block.num;
               const answered = Boolean(block.question.answer);
               return (
-                <li key={block.num} class={`${styles.block} ${answered ? styles.answered : ''}`}>
+                <li
+                  key={block.num}
+                  data-num={block.num}
+                  class={`${styles.block} ${answered ? styles.answered : ''}`}
+                >
                   <button
                     type="button"
                     class={styles.question}

@@ -131,7 +131,17 @@ export function symptomScreen(eye: 'left' | 'right'): ScreenFactory {
             ))}
           </div>
           <svg class={styles.ring} viewBox="-104 -104 208 208">
-            <image href={eyePicture} x={-r * 0.92} y={-r * 0.92} width={r * 1.84} height={r * 1.84} />
+            <clipPath id={`mv-ring-${eye}`}>
+              <circle r={r * 0.96} />
+            </clipPath>
+            <image
+              href={eyePicture}
+              x={-r}
+              y={-r}
+              width={r * 2}
+              height={r * 2}
+              clip-path={`url(#mv-ring-${eye})`}
+            />
             {Array.from({ length: SECTORS }, (_, i) => {
               const n = i + 1;
               const m = marks.value[n];

@@ -5,18 +5,14 @@
  */
 
 import { ErrorCode } from '../../contract/envelope';
-import {
-  EYE_PHOTO_FIELDS,
-  MEASURED_FIELDS,
-  type ReportRecord,
-  type SymptomMark,
-} from '../../contract/ops/measure';
+import { MEASURED_FIELDS } from '../../contract/measureFields';
+import type { ReportRecord, SymptomMark } from '../../contract/ops/measure';
 import type { Database } from '../db';
 import { pageWindow } from '../db/goods';
 import type { PatientsRecordRow } from '../db/measure';
 import { fail, type Handlers } from '../frame';
 import { AnswerError, type GroupDef, scoreAnswers } from '../services/constitution';
-import { fivePoint, writeReport } from '../services/report';
+import { composeRecord } from '../services/measurement';
 import type { SessionUser } from '../services/sessions';
 import { type Person, personOf } from './persons';
 
@@ -143,37 +139,24 @@ export const measureHandlers: Handlers = {
     const rightMarks = marksOf(fields.right_marks);
     const now = deps.now();
 
-    const measured: Record<string, string> = {};
-    for (const f of [...MEASURED_FIELDS, ...EYE_PHOTO_FIELDS]) measured[f] = fields[f] ?? '';
-    const texts = writeReport(scores, measured, ageAt(person.birthday, now));
-    const eye = (side: 'left' | 'right') =>
-      JSON.stringify(
-        Object.fromEntries(EYE_PHOTO_FIELDS.filter((f) => f.startsWith(side)).map((f) => [f, measured[f]])),
-      );
-
     // two submissions racing with one key: the unique key lets one in, and both answer its report
     await db
       .insertInto('patients_record')
-      .values({
-        patients_id: patientsId,
-        store_id: me.storeid,
-        staff_id: me.userid,
-        record_key: fields.record_key,
-        measured: JSON.stringify(measured),
-        answered: fields.answer,
-        answer: JSON.stringify(
-          scores.map(({ physique_id, physique_name, score }) => ({ physique_id, physique_name, score })),
-        ),
-        ...texts,
-        left_eye: eye('left'),
-        right_eye: eye('right'),
-        left_marks: JSON.stringify(leftMarks),
-        right_marks: JSON.stringify(rightMarks),
-        left_vision5: fivePoint(measured.left_orientation) ?? '',
-        right_vision5: fivePoint(measured.right_orientation) ?? '',
-        vision5: fivePoint(measured.orientation) ?? '',
-        created_at: now,
-      })
+      .values(
+        composeRecord({
+          patientsId,
+          storeId: me.storeid,
+          staffId: me.userid,
+          recordKey: fields.record_key,
+          answered: fields.answer,
+          scores,
+          fields: fields as Partial<Record<string, string>>,
+          leftMarks,
+          rightMarks,
+          age: ageAt(person.birthday, now),
+          at: now,
+        }),
+      )
       .onConflict((oc) => oc.column('record_key').doNothing())
       .execute();
     const row = await byKey(db, fields.record_key);
