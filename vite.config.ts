@@ -11,7 +11,7 @@ const CORE =
   /\/app\/(core|assets)\/|\/contract\/|node_modules\/(preact|@preact|big\.js)\/|vite\/preload-helper|rolldown\/runtime/;
 
 const api = process.env.API_ORIGIN ?? `http://localhost:${process.env.PORT ?? 8080}`;
-const proxied = ['/miravista', '/upload', '/uploads', '/config.json', '/dev', '/sandbox', '/geo'];
+const proxied = ['/miravista', '/upload', '/uploads', '/config.json', '/dev', '/sandbox', '/geo', '/courses'];
 
 export default defineConfig({
   root: 'app',

@@ -27,6 +27,19 @@ export default defineConfig({
       },
       {
         test: {
+          // the same server tests once more, each test server on a PostgreSQL database of its own
+          name: 'server-pg',
+          root: '.',
+          testTimeout: 30_000,
+          hookTimeout: 60_000,
+          include: ['server/**/*.test.ts'],
+          environment: 'node',
+          pool: 'forks',
+          globalSetup: ['server/test/postgres.ts'],
+        },
+      },
+      {
+        test: {
           name: 'e2e',
           root: '.',
           include: ['e2e/**/*.e2e.ts'],

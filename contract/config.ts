@@ -8,6 +8,8 @@ export interface ClientConfig {
   publicWebUrl: string;
   /** the default recommendation address */
   recommendUrl: string;
+  /** the server's default-picture address: a user record holding it has no picture of its own */
+  defaultAvatarUrl?: string;
   /** the chain's hotline number */
   hotline: string;
   /** reverse geocoding service (Nominatim-style `reverse`), map tiles and driving routes */

@@ -13,6 +13,7 @@ import { payOps } from './ops/pay';
 import { personalOps } from './ops/personal';
 import { schoolOps } from './ops/school';
 import { storesOps } from './ops/stores';
+import { walletOps } from './ops/wallet';
 
 export type { Auth, OpSpec } from './op';
 
@@ -27,6 +28,7 @@ export const ops = {
   ...storesOps,
   ...aftersaleOps,
   ...schoolOps,
+  ...walletOps,
 } as const;
 
 export type Ops = typeof ops;

@@ -2,10 +2,25 @@
 import './threadpool';
 import { buildApp } from './app';
 import { loadSettings } from './settings';
+import { StartupError } from './startup';
 
-const settings = loadSettings(process.env);
-const app = await buildApp(settings);
-await app.listen({ port: settings.port, host: settings.host });
+async function start() {
+  try {
+    const settings = loadSettings(process.env);
+    const app = await buildApp(settings);
+    await app.listen({ port: settings.port, host: settings.host });
+    return app;
+  } catch (e) {
+    // a setting or a file the operator must fix: one line, no stack
+    if (e instanceof StartupError) {
+      console.error(`miravista: ${e.message}`);
+      process.exit(1);
+    }
+    throw e;
+  }
+}
+
+const app = await start();
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

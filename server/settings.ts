@@ -2,11 +2,13 @@
  * Every deployment value of the server, read from environment variables (documented in the README's
  * "Settings" table). A value that cannot be read stops the start with a message naming the variable.
  */
+
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { ClientConfig } from '../contract/config';
 import { loadPayEnv, type PayEnv } from './services/pay/settings';
+import { StartupError } from './startup';
 
 export type SmsProvider = 'outbox' | 'webhook' | 'none';
 
@@ -46,6 +48,13 @@ export interface Settings {
   logLevel: string;
   /** the pay services: identities and keys (secrets: never logged, never sent to the client) */
   pay: PayEnv;
+  /** the wallet's limits and rates */
+  wallet: {
+    /** the largest recharge, fen */
+    rechargeMaxFen: number;
+    /** points that make one yuan when converted into balance */
+    pointsPerYuan: number;
+  };
   /** places of a store's half-hour slot, for stores that do not set their own */
   appointmentPlaces: number;
   /** serve the development map stand-ins: driving routes at /geo/route, plain tiles at /geo/tiles */
@@ -68,7 +77,7 @@ export function loadSettings(env: Env = process.env): Settings {
     const raw = text(name, String(fallback));
     const n = /^\d+$/.test(raw) ? Number(raw) : Number.NaN;
     if (!Number.isSafeInteger(n) || n < min || n > max) {
-      throw new Error(`${name} must be a whole number from ${min} to ${max}, not "${raw}"`);
+      throw new StartupError(`${name} must be a whole number from ${min} to ${max}, not "${raw}"`);
     }
     return n;
   };
@@ -76,18 +85,19 @@ export function loadSettings(env: Env = process.env): Settings {
     const raw = text(name, fallback ? 'true' : 'false').toLowerCase();
     if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
     if (['0', 'false', 'no', 'off'].includes(raw)) return false;
-    throw new Error(`${name} must be true or false, not "${raw}"`);
+    throw new StartupError(`${name} must be true or false, not "${raw}"`);
   };
   const oneOf = <T extends string>(name: string, fallback: T, allowed: readonly T[]): T => {
     const raw = text(name, fallback);
     if (!(allowed as readonly string[]).includes(raw)) {
-      throw new Error(`${name} must be one of ${allowed.join(', ')}, not "${raw}"`);
+      throw new StartupError(`${name} must be one of ${allowed.join(', ')}, not "${raw}"`);
     }
     return raw as T;
   };
   const phoneOrEmpty = (name: string): string => {
     const raw = text(name, '');
-    if (raw !== '' && !/^1\d{10}$/.test(raw)) throw new Error(`${name} must be an 11-digit mobile number`);
+    if (raw !== '' && !/^1\d{10}$/.test(raw))
+      throw new StartupError(`${name} must be an 11-digit mobile number`);
     return raw;
   };
 
@@ -98,7 +108,7 @@ export function loadSettings(env: Env = process.env): Settings {
   ]);
   const webhookUrl = text('SMS_WEBHOOK_URL', '');
   if (smsProvider === 'webhook' && !/^https?:\/\//.test(webhookUrl)) {
-    throw new Error('SMS_WEBHOOK_URL must be an http(s) address when SMS_PROVIDER is webhook');
+    throw new StartupError('SMS_WEBHOOK_URL must be an http(s) address when SMS_PROVIDER is webhook');
   }
 
   const mapStandin = bool('MAP_STANDIN', !production);
@@ -132,6 +142,10 @@ export function loadSettings(env: Env = process.env): Settings {
     uploadMaxBytes: int('UPLOAD_MAX_BYTES', 10 * 1024 * 1024, 1024, 100 * 1024 * 1024),
     clientDir: path.resolve(repoRoot, text('CLIENT_DIR', 'dist/app')),
     pay: loadPayEnv(env, production),
+    wallet: {
+      rechargeMaxFen: int('RECHARGE_MAX_YUAN', 50_000, 1, 10_000_000) * 100,
+      pointsPerYuan: int('POINTS_PER_YUAN', 100, 1, 1_000_000),
+    },
     appointmentPlaces: int('APPOINTMENT_PLACES', 20, 1, 100_000),
     mapStandin,
     logLevel: oneOf('LOG_LEVEL', 'info', ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']),
@@ -140,6 +154,7 @@ export function loadSettings(env: Env = process.env): Settings {
       reviewPhone: phoneOrEmpty('REVIEW_PHONE'),
       publicWebUrl: text('PUBLIC_WEB_URL', 'http://localhost:8080/'),
       recommendUrl: text('RECOMMEND_URL', 'http://localhost:8080/register_web/'),
+      defaultAvatarUrl: text('DEFAULT_AVATAR_URL', ''),
       hotline: text('HOTLINE', '4008000000'),
       geocodeUrl: text('GEOCODE_URL', '/geo/reverse'),
       tileUrl: text('TILE_URL', 'https://tile.openstreetmap.org/{z}/{x}/{y}.png'),

@@ -3,6 +3,7 @@ import type { ClientConfig } from '../../contract/config';
 import type { Bridge, DialogsPort, Logger } from '../core/bridge';
 import type { Features } from '../core/ports';
 import type { ScreenDirectory } from '../core/screen';
+import { browserCache } from './cache';
 import { browserCamera } from './camera';
 import { browserCharts } from './charts';
 import { browserDevice } from './device';
@@ -24,11 +25,13 @@ import { browserPay } from './pay';
 import { browserPhone } from './phone';
 import { browserPosition } from './position';
 import { browserPrefs } from './prefs';
+import { browserReader } from './reader';
 import { browserScanner } from './scanner';
 import { browserScreen } from './screen';
 import { browserShare } from './share';
 import { wireSystemEvents } from './system-events';
 import { ToastQueue } from './toast';
+import { browserVideo } from './video';
 import { WindowStack } from './windows';
 import './engine.css';
 
@@ -115,6 +118,9 @@ export function startBrowserEngine(options: EngineOptions): BrowserEngine {
     share: browserShare((win) => windows.layerOf(win)),
     position: browserPosition(() => options.config.geocodeUrl),
     scanner: browserScanner((win) => windows.layerOf(win)),
+    cache: browserCache(),
+    video: browserVideo((win) => windows.layerOf(win)),
+    reader: browserReader((win) => windows.layerOf(win)),
     charts: browserCharts(),
   };
 

@@ -8,12 +8,7 @@ import { defineOp } from '../op';
 
 const Num = Type.Union([Type.Number(), Type.String()]);
 
-/** The sections of the school: 0 eye knowledge, 1 experts, 2 training, 3 questions and answers. */
-export const SECTIONS = [0, 1, 2, 3] as const;
-/** The section whose categories are open only to the roles they are granted to. */
-export const TRAINING_SECTION = 2;
-/** The title of the category that leads to the exams instead of a course list. */
-export const EXAM_CATEGORY_TITLE = '毕业考核';
+export { EXAM_CATEGORY_TITLE, TRAINING_SECTION } from '../school';
 
 /** One category (subject type) of a section. */
 export const SubjectType = Type.Object({

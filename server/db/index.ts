@@ -8,10 +8,71 @@ import SQLite from 'better-sqlite3';
 import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import type { Settings } from '../settings';
+import { StartupError } from '../startup';
 import { type Dialect, migrationProvider } from './migrations';
 import type { DB } from './schema';
 
 export type Database = Kysely<DB>;
+
+function openSqliteFile(dataDir: string): SQLite.Database {
+  let stat: fs.Stats | null = null;
+  try {
+    stat = fs.statSync(dataDir);
+  } catch {
+    // not there yet: made below
+  }
+  if (stat && !stat.isDirectory()) {
+    throw new StartupError(
+      `DATA_DIR ${dataDir} is not a folder: point DATA_DIR at a folder the server may write`,
+    );
+  }
+  try {
+    fs.mkdirSync(dataDir, { recursive: true });
+    fs.accessSync(dataDir, fs.constants.W_OK);
+    // the access check believes root; a real file tells the truth
+    const probe = path.join(dataDir, `.write-test-${process.pid}`);
+    fs.writeFileSync(probe, '');
+    fs.rmSync(probe);
+  } catch (e) {
+    throw new StartupError(
+      `DATA_DIR ${dataDir} cannot be written (${(e as NodeJS.ErrnoException).code ?? (e as Error).message}): make it a folder the server's user may write, or set DATA_DIR to one`,
+    );
+  }
+  const name = path.join(dataDir, 'miravista.db');
+  if (fs.existsSync(name) && fs.statSync(name).size === 0) {
+    throw new StartupError(
+      `${name} is empty (0 bytes), so it holds no database: restore it from a backup, or remove it to start a new database`,
+    );
+  }
+  let file: SQLite.Database | null = null;
+  try {
+    file = new SQLite(name);
+    file.pragma('journal_mode = WAL');
+    file.pragma('foreign_keys = ON');
+    file.pragma('busy_timeout = 5000');
+    // reads the schema: a file that is not a database, or a damaged one, fails here rather than later
+    file.prepare('SELECT count(*) FROM sqlite_master').get();
+    return file;
+  } catch (e) {
+    file?.close();
+    const code = (e as { code?: string }).code ?? (e as Error).message;
+    throw new StartupError(
+      /NOTADB|CORRUPT/.test(code)
+        ? `${name} is not a readable SQLite database (${code}): restore it from a backup, or move it away to start a new database`
+        : `${name} cannot be opened (${code}): check that the file and its folder may be read and written`,
+    );
+  }
+}
+
+/** The address without its password, for messages. */
+const safeUrl = (url: string) => {
+  try {
+    const u = new URL(url);
+    return `${u.protocol}//${u.username ? `${u.username}@` : ''}${u.host}${u.pathname}`;
+  } catch {
+    return 'DATABASE_URL';
+  }
+};
 
 export interface OpenedDatabase {
   db: Database;
@@ -43,12 +104,7 @@ export async function openDatabase(
     });
   } else {
     dialect = 'sqlite';
-    fs.mkdirSync(settings.dataDir, { recursive: true });
-    const file = new SQLite(path.join(settings.dataDir, 'miravista.db'));
-    file.pragma('journal_mode = WAL');
-    file.pragma('foreign_keys = ON');
-    file.pragma('busy_timeout = 5000');
-    db = new Kysely<DB>({ dialect: new SqliteDialect({ database: file }) });
+    db = new Kysely<DB>({ dialect: new SqliteDialect({ database: openSqliteFile(settings.dataDir) }) });
   }
 
   // Entities' migrations are written side by side, so one may land with a lower number than one already applied.
@@ -56,6 +112,17 @@ export async function openDatabase(
   const { error, results } = await migrator.migrateToLatest();
   if (error) {
     await db.destroy();
+    const code = (error as { code?: string }).code ?? '';
+    if (dialect === 'postgres' && /^(ECONNREFUSED|ENOTFOUND|ETIMEDOUT|28P01|3D000|28000)$/.test(code)) {
+      throw new StartupError(
+        `the database at ${safeUrl(settings.databaseUrl ?? '')} cannot be reached (${code}): check DATABASE_URL and that PostgreSQL runs`,
+      );
+    }
+    if (/^SQLITE_(CORRUPT|NOTADB)/.test(code)) {
+      throw new StartupError(
+        `the database in ${settings.dataDir} is damaged (${code}): restore it from a backup`,
+      );
+    }
     throw error instanceof Error ? error : new Error(`migration failed: ${String(error)}`);
   }
   const created = (results ?? []).some((r) => r.migrationName === '0001_accounts' && r.status === 'Success');

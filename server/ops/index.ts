@@ -17,6 +17,7 @@ import { shoppingcartHandlers } from './shoppingcart';
 import { storeHandlers } from './store';
 import { userHandlers } from './user';
 import { verifyHandlers } from './verify';
+import { walletHandlers } from './wallet';
 
 export const handlers: Handlers = {
   ...userHandlers,
@@ -35,5 +36,6 @@ export const handlers: Handlers = {
   ...appointmentHandlers,
   ...aftersaleHandlers,
   ...schoolHandlers,
+  ...walletHandlers,
   ...measureHandlers,
 };

@@ -147,3 +147,27 @@ describe('upload/upload', () => {
     }
   });
 });
+
+describe('upload/upload with what a broken client sends', () => {
+  it.each([
+    [
+      'a form cut off in the middle',
+      '--b\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\n\r\n\xff\xd8',
+    ],
+  ])('answers -1 to %s', async (_, body) => {
+    const res = await fetch(`${server.url}/upload/upload`, {
+      method: 'POST',
+      headers: { 'content-type': 'multipart/form-data; boundary=b' },
+      body,
+    });
+    expect(res.status).toBe(200);
+    expect(await res.json()).toEqual({ msg: -1 });
+  });
+
+  it('scales a picture larger than 4096 pixels on a side down to 4096', async () => {
+    const reply = await upload({ file: { bytes: await picture('jpeg', 5000, 2500), name: 'big.jpg' } });
+    expect(reply.msg).toBe(1);
+    const stored = Buffer.from(await (await fetch(`${server.url}${reply.path}`)).arrayBuffer());
+    expect(await sharp(stored).metadata()).toMatchObject({ width: 4096, height: 2048 });
+  });
+});

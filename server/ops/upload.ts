@@ -21,23 +21,29 @@ export function registerUpload(app: FastifyInstance, deps: Deps): void {
     if (!req.isMultipart()) return { msg: UploadMsg.BadInput };
 
     // fields may come after the file, so the whole form is read before deciding
-    for await (const part of req.parts({
-      limits: { fileSize: maxBytes, files: 1, fields: 20, fieldSize: 4096 },
-    })) {
-      if (part.type === 'file') {
-        if (part.fieldname === 'file' && file === null) {
-          try {
-            file = await part.toBuffer();
-          } catch (e) {
-            if ((e as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') tooLarge = true;
-            else throw e;
+    try {
+      for await (const part of req.parts({
+        limits: { fileSize: maxBytes, files: 1, fields: 20, fieldSize: 4096 },
+      })) {
+        if (part.type === 'file') {
+          if (part.fieldname === 'file' && file === null) {
+            try {
+              file = await part.toBuffer();
+            } catch (e) {
+              if ((e as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') tooLarge = true;
+              else throw e;
+            }
+          } else {
+            part.file.resume();
           }
-        } else {
-          part.file.resume();
+        } else if (typeof part.value === 'string') {
+          fields[part.fieldname] = part.value;
         }
-      } else if (typeof part.value === 'string') {
-        fields[part.fieldname] = part.value;
       }
+    } catch (e) {
+      // only the request is read here: whatever breaks is the client's malformed form
+      req.log.info({ reason: (e as Error).message }, 'malformed upload refused');
+      return { msg: UploadMsg.BadInput };
     }
 
     const user = await authenticate(

@@ -75,19 +75,26 @@ export interface Resize {
 
 export class NotAPicture extends Error {}
 
+/** no stored picture is larger than this on a side; phones show nothing finer */
+export const MAX_SIDE = 4096;
+const MAX_INPUT_PIXELS = 8192 * 8192;
+
 /** Checks and re-encodes a picture; resolves to the stored name. */
 export async function storePicture(store: UploadStore, bytes: Buffer, resize: Resize): Promise<string> {
   const type = sniffPicture(bytes);
   if (!type) throw new NotAPicture('not JPEG, PNG or WebP');
-  let image = sharp(bytes, { failOn: 'error', limitInputPixels: 100_000_000 }).rotate();
-  if (resize.width || resize.height) {
-    image = image.resize({
-      width: resize.width,
-      height: resize.height,
-      fit: 'inside',
-      withoutEnlargement: true,
-    });
-  }
+  // a decoded picture may take 4 bytes a pixel: 8192 × 8192 bounds that at 256 MB
+  let image = sharp(bytes, {
+    failOn: 'error',
+    limitInputPixels: MAX_INPUT_PIXELS,
+    sequentialRead: true,
+  }).rotate();
+  image = image.resize({
+    width: Math.min(resize.width ?? MAX_SIDE, MAX_SIDE),
+    height: Math.min(resize.height ?? MAX_SIDE, MAX_SIDE),
+    fit: 'inside',
+    withoutEnlargement: true,
+  });
   image =
     type === 'jpeg'
       ? image.jpeg({ quality: 85 })

@@ -21,10 +21,14 @@
  * `close()` removes (pass `dataDir` to use, and keep, a folder of your own). Pass a `clock` to step over waiting times (code life, send limits, login lock)
  * without waiting.
  */
+
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
+import { inject } from 'vitest';
 import type { ServerReply } from '../../contract/envelope';
 import type { OpName, OpResults, OpValues } from '../../contract/ops';
 import type { UserRecord } from '../../contract/records';
@@ -59,6 +63,38 @@ export function testClock(start = Date.UTC(2026, 0, 15, 2, 0, 0)) {
   return clock;
 }
 
+/**
+ * On PostgreSQL (the `server-pg` test project), the database that belongs to a data folder: made when
+ * first asked for, so that a second start on the same folder finds the same database.
+ */
+async function postgresFor(dataDir: string): Promise<{ url: string; drop(): Promise<void> } | null> {
+  const admin = inject('pgAdminUrl');
+  if (!admin) return null;
+  const name = `mv_${crypto.createHash('sha256').update(dataDir).digest('hex').slice(0, 24)}`;
+  const client = new pg.Client({ connectionString: admin });
+  await client.connect();
+  try {
+    const exists = await client.query('SELECT 1 FROM pg_database WHERE datname = $1', [name]);
+    if (exists.rowCount === 0) await client.query(`CREATE DATABASE ${name}`);
+  } finally {
+    await client.end();
+  }
+  const url = new URL(admin);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    async drop() {
+      const c = new pg.Client({ connectionString: admin });
+      await c.connect();
+      try {
+        await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      } finally {
+        await c.end();
+      }
+    },
+  };
+}
+
 /** Builds the app in-process on a fresh database and listens on a free port of 127.0.0.1. */
 export async function startServer(
   overrides: Partial<Settings> = {},
@@ -67,16 +103,25 @@ export async function startServer(
   // a folder of the caller's (to start again on the same database) is left in place by close()
   const ownFolder = overrides.dataDir === undefined;
   const dataDir = overrides.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'miravista-test-'));
-  const settings: Settings = { ...loadSettings({}), logLevel: 'silent', ...overrides, dataDir };
-  const removeFolder = () => {
-    if (ownFolder) fs.rmSync(dataDir, { recursive: true, force: true });
+  const postgres = overrides.databaseUrl === undefined ? await postgresFor(dataDir) : null;
+  const settings: Settings = {
+    ...loadSettings({}),
+    logLevel: 'silent',
+    ...(postgres ? { databaseUrl: postgres.url } : {}),
+    ...overrides,
+    dataDir,
+  };
+  const removeFolder = async () => {
+    if (!ownFolder) return;
+    fs.rmSync(dataDir, { recursive: true, force: true });
+    await postgres?.drop();
   };
   let app: FastifyInstance;
   try {
     app = await buildApp(settings, { now: options.clock });
     await app.listen({ port: 0, host: '127.0.0.1' });
   } catch (e) {
-    removeFolder();
+    await removeFolder();
     throw e;
   }
   const address = app.server.address();
@@ -87,7 +132,7 @@ export async function startServer(
     settings,
     async close() {
       await app.close();
-      removeFolder();
+      await removeFolder();
     },
   };
 }

@@ -12,11 +12,17 @@ const DATABASE_ERRORS = new Set(['SqliteError', 'DatabaseError', 'NoResultError'
 const isDatabaseError = (e: unknown): boolean =>
   DATABASE_ERRORS.has((e as { constructor?: { name?: string } })?.constructor?.name ?? '');
 
+/** SQLite's codes for a file that is damaged or cannot be read: a fault of the server, not a busy moment. */
+const isDamage = (e: unknown): boolean =>
+  /^SQLITE_(CORRUPT|NOTADB|IOERR)/.test(String((e as { code?: unknown })?.code ?? ''));
+
 export function registerErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, req, reply) => {
     const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
     const byClient = status >= 400 && status < 500;
-    if (byClient) req.log.info({ code: error.code }, 'request refused');
+    const damaged = isDamage(error);
+    if (byClient) req.log.info({ code: error.code, reason: error.message }, 'request refused');
+    else if (damaged) req.log.fatal({ err: error }, 'the database is damaged: restore it from a backup');
     else req.log.error({ err: error }, 'request failed');
 
     if (req.url.startsWith('/upload/')) {
@@ -32,7 +38,7 @@ export function registerErrorHandling(app: FastifyInstance): void {
     return reply
       .code(200)
       .send(
-        isDatabaseError(error)
+        isDatabaseError(error) && !damaged
           ? failure(ErrorCode.Database, '数据库繁忙，请稍后再试')
           : failure(ErrorCode.General, '服务器繁忙，请稍后再试'),
       );

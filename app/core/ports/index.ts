@@ -2,6 +2,7 @@
  * The phone's features, one typed port each. The browser engine gives an adapter for every port, the fake
  * engine an in-memory double; screens use them as `page.features.<port>`.
  */
+import type { CachePort } from './cache';
 import type { CameraPort } from './camera';
 import type { ChartsPort } from './charts';
 import type { DownloadPort } from './download';
@@ -9,8 +10,10 @@ import type { ImageViewerPort } from './imageViewer';
 import type { PayPorts } from './pay';
 import type { PhonePort } from './phone';
 import type { PositionPort } from './position';
+import type { DocumentReaderPort } from './reader';
 import type { ScannerPort } from './scanner';
 import type { SharePort } from './share';
+import type { VideoPlayerPort } from './video';
 
 export interface Features {
   phone: PhonePort;
@@ -21,6 +24,9 @@ export interface Features {
   share: SharePort;
   position: PositionPort;
   scanner: ScannerPort;
+  cache: CachePort;
+  video: VideoPlayerPort;
+  reader: DocumentReaderPort;
   charts: ChartsPort;
 }
 

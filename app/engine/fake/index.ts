@@ -35,6 +35,7 @@ import {
   type PositionCall,
 } from './position';
 import { toResult } from './replies';
+import { type FakeReaderScript, type FakeVideo, fakeReader, fakeVideo, type ReaderCall } from './school';
 
 export * from './replies';
 
@@ -63,6 +64,8 @@ export interface FakeOptions {
   pay?: FakePayScript;
   /** what location services answer; without a script they are off */
   position?: FakePositionScript;
+  /** what the document readers answer */
+  reader?: FakeReaderScript;
 }
 
 export interface SentRequest {
@@ -161,6 +164,9 @@ export class FakeBridge {
   readonly shares: (SystemShareRequest & { win: string })[] = [];
   shareSheet = true;
   shareOutcome: ShareOutcome = 'shared';
+  /** how often the caches were cleared, and whether clearing them fails */
+  cacheClears = 0;
+  cacheFails = false;
   /** what the pay plugins were asked, in order; `payScript` may be changed between steps */
   readonly payCalls: PayCall[] = [];
   readonly payScript: FakePayScript;
@@ -174,6 +180,10 @@ export class FakeBridge {
   readonly pictures: (Blob | null)[];
   readonly viewed: { win: string; addresses: string[]; index: number; closed: boolean }[] = [];
   readonly downloads: FakeDownload[] = [];
+  /** the video players opened, and what the document readers were asked */
+  readonly videos: FakeVideo[] = [];
+  readonly readerCalls: ReaderCall[] = [];
+  readonly readerScript: FakeReaderScript;
   /** the charts drawn, with whether they were ended */
   readonly charts: { spec: ChartSpec; extras: ChartExtras; ended: boolean }[] = [];
   readonly files: Map<string, Blob>;
@@ -193,6 +203,7 @@ export class FakeBridge {
   constructor(readonly options: FakeOptions = {}) {
     this.replies = { ...(options.replies ?? {}) };
     this.payScript = { ...(options.pay ?? {}) };
+    this.readerScript = { ...(options.reader ?? {}) };
     this.pictures = [...(options.pictures ?? [])];
     this.files = new Map(Object.entries(options.files ?? {}));
     this.stack = ['root', ...(options.below ?? [])];
@@ -277,6 +288,15 @@ export class FakeBridge {
         exists: async (name) => this.files.has(name),
         read: async (name) => this.files.get(name) ?? null,
       },
+      cache: {
+        clear: async () => {
+          if (this.cacheFails) return false;
+          this.cacheClears++;
+          return true;
+        },
+      },
+      video: fakeVideo(this.videos),
+      reader: fakeReader(this.readerScript, this.readerCalls),
       share: {
         hasSystemSheet: () => this.shareSheet,
         system: async (win, request) => {

@@ -14,6 +14,7 @@ import { orders } from './orders';
 import { school } from './school';
 import { storeFinder } from './storeFinder';
 import { stores } from './stores';
+import { wallet } from './wallet';
 
 export interface DemoContext {
   /** the transaction the module seeds in */
@@ -27,7 +28,7 @@ export interface DemoModule {
   seed(ctx: DemoContext): Promise<void>;
 }
 
-const modules: DemoModule[] = [stores, accounts, mall, orders, home, school, ledger, storeFinder];
+const modules: DemoModule[] = [stores, accounts, mall, orders, home, school, ledger, storeFinder, wallet];
 
 export async function seedDemo(
   db: Database,

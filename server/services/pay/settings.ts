@@ -4,9 +4,11 @@
  * from its environment variable; in development, what is not set comes from the sandbox's test keys,
  * generated at the first start into DATA_DIR/pay-sandbox-keys.json (readable by the server's user only).
  */
+
 import crypto, { type KeyObject } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { StartupError } from '../../startup';
 
 type Env = Record<string, string | undefined>;
 
@@ -38,10 +40,11 @@ export function loadPayEnv(env: Env, production: boolean): PayEnv {
   let sandbox = !production;
   if (['1', 'true', 'yes', 'on'].includes(sandboxRaw)) sandbox = true;
   else if (['0', 'false', 'no', 'off'].includes(sandboxRaw)) sandbox = false;
-  else if (sandboxRaw !== '') throw new Error(`PAY_SANDBOX must be true or false, not "${sandboxRaw}"`);
+  else if (sandboxRaw !== '')
+    throw new StartupError(`PAY_SANDBOX must be true or false, not "${sandboxRaw}"`);
   const notifyBase = text('PAY_NOTIFY_BASE');
   if (notifyBase !== '' && !/^https?:\/\/[^/]+\/$/.test(notifyBase)) {
-    throw new Error('PAY_NOTIFY_BASE must be an http(s) origin followed by "/"');
+    throw new StartupError('PAY_NOTIFY_BASE must be an http(s) origin followed by "/"');
   }
   return {
     sandbox,
@@ -170,7 +173,7 @@ async function sandboxKeyFile(dataDir: string): Promise<KeyFile> {
   try {
     return JSON.parse(fs.readFileSync(file, 'utf8')) as KeyFile;
   } catch (e) {
-    if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw new Error(`${file} cannot be read`);
+    if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw new StartupError(`${file} cannot be read`);
   }
   const keys = await generateKeyFile();
   fs.mkdirSync(dataDir, { recursive: true });
@@ -201,7 +204,7 @@ export async function resolvePayKeys(env: PayEnv, dataDir: string): Promise<Reso
   const need = (value: string, name: string, fallback: string | undefined): string => {
     if (value !== '') return value;
     if (fallback !== undefined) return fallback;
-    throw new Error(`${name} must be set when PAY_SANDBOX is off`);
+    throw new StartupError(`${name} must be set when PAY_SANDBOX is off`);
   };
   const key = <T>(value: string, name: string, fallback: string | undefined, read: (s: string) => T): T => {
     const text = need(value, name, fallback);
@@ -209,7 +212,7 @@ export async function resolvePayKeys(env: PayEnv, dataDir: string): Promise<Reso
       return read(text);
     } catch {
       // the value itself is a secret: name the variable, never print it
-      throw new Error(`${name} is not a key in PEM or Base64 form`);
+      throw new StartupError(`${name} is not a key in PEM or Base64 form`);
     }
   };
   const spki = (pkcs8Text: string | undefined) =>
@@ -218,7 +221,7 @@ export async function resolvePayKeys(env: PayEnv, dataDir: string): Promise<Reso
       : publicOf(privateKeyOf(pkcs8Text)).export({ format: 'der', type: 'spki' }).toString('base64');
 
   const apiV3Key = need(env.wechatApiV3Key, 'WECHAT_API_V3_KEY', file?.wechat.apiV3Key);
-  if (Buffer.byteLength(apiV3Key) !== 32) throw new Error('WECHAT_API_V3_KEY must be 32 characters');
+  if (Buffer.byteLength(apiV3Key) !== 32) throw new StartupError('WECHAT_API_V3_KEY must be 32 characters');
 
   const keys: PayKeys = {
     alipay: {

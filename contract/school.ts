@@ -1,0 +1,6 @@
+/** The business school's fixed values that client and server share (no schema library: the client loads it). */
+
+/** The section whose categories are open only to the roles they are granted to. */
+export const TRAINING_SECTION = 2;
+/** The title of the category that leads to the exams instead of a course list. */
+export const EXAM_CATEGORY_TITLE = '毕业考核';
