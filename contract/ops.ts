@@ -12,6 +12,7 @@ import { orderOps } from './ops/order';
 import { payOps } from './ops/pay';
 import { personalOps } from './ops/personal';
 import { schoolOps } from './ops/school';
+import { serviceOps } from './ops/service';
 import { storesOps } from './ops/stores';
 import { walletOps } from './ops/wallet';
 
@@ -28,6 +29,7 @@ export const ops = {
   ...storesOps,
   ...aftersaleOps,
   ...schoolOps,
+  ...serviceOps,
   ...walletOps,
 } as const;
 

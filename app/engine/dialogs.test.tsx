@@ -56,3 +56,107 @@ describe('a sheet over a window', () => {
     expect(dismissed).toEqual([]);
   });
 });
+
+describe('modal sheets and dialogs', () => {
+  async function engineWithPaySheet() {
+    const { createPaySheet, PaySheet } = await import('../core/ui/PaySheet');
+    const pages = new Map<string, Page>();
+    const sheet = createPaySheet();
+    const directory: ScreenDirectory = {
+      'main/index': async () => ({
+        default: defineScreen((page) => {
+          pages.set('index', page);
+          return () => (
+            <button type="button" onClick={() => page.openWin('../t/pay.html')}>
+              去付款
+            </button>
+          );
+        }),
+      }),
+      't/pay': async () => ({
+        default: defineScreen((page) => {
+          pages.set('pay', page);
+          return () => (
+            <div>
+              <h1>确认订单</h1>
+              <button type="button" onClick={() => sheet.open()}>
+                提交订单
+              </button>
+              <PaySheet sheet={sheet} methods={['aliPay', 'wxPay']} onPay={() => {}} />
+            </div>
+          );
+        }),
+      }),
+    };
+    const app = document.createElement('div');
+    document.body.replaceChildren(app);
+    const engine = startBrowserEngine({ app, directory, config: FAKE_CONFIG, appVersion: '1.0.0' });
+    const settle = async () => {
+      for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
+    };
+    await settle();
+    const button = (text: string) =>
+      [...app.querySelectorAll('button')].find(
+        (b) => b.textContent?.trim() === text || b.getAttribute('aria-label') === text,
+      )!;
+    button('去付款').focus();
+    button('去付款').click();
+    await settle();
+    const key = (key: string, shiftKey = false) => {
+      const target = (document.activeElement as HTMLElement) ?? document.body;
+      target.dispatchEvent(new KeyboardEvent('keydown', { key, shiftKey, bubbles: true, cancelable: true }));
+    };
+    return { engine, app, sheet, pages, settle, button, key };
+  }
+
+  it('takes the focus, keeps Tab inside, and Escape closes the sheet alone, giving the focus back', async () => {
+    const t = await engineWithPaySheet();
+    const win = t.app.querySelector<HTMLElement>('.mv-window[data-name="pay"]')!;
+    // the window is a region named by its title, and it has the focus
+    expect(document.getElementById(win.getAttribute('aria-labelledby')!)?.textContent).toBe('确认订单');
+    expect(document.activeElement).toBe(win);
+    t.button('提交订单').focus();
+    t.button('提交订单').click();
+    await t.settle();
+    const dialog = t.app.querySelector<HTMLElement>('dialog[open]')!;
+    expect(dialog.getAttribute('aria-label')).toBe('确认付款');
+    expect(document.activeElement).toBe(t.button('关闭'));
+    // Tab from the last control comes round to the first, Shift+Tab from the first to the last
+    t.button('立即付款').focus();
+    t.key('Tab');
+    expect(document.activeElement).toBe(t.button('关闭'));
+    t.key('Tab', true);
+    expect(document.activeElement).toBe(t.button('立即付款'));
+    t.key('Escape');
+    await t.settle();
+    expect(t.sheet.shown.value).toBe(false);
+    expect(t.engine.windows.names()).toEqual(['root', 'pay']);
+    expect(document.activeElement).toBe(t.button('提交订单'));
+    // with no sheet left, Escape is the back key: the window closes and the focus returns to its opener
+    t.key('Escape');
+    await t.settle();
+    expect(t.engine.windows.names()).toEqual(['root']);
+    expect(document.activeElement).toBe(t.button('去付款'));
+  });
+
+  it('closes the top one only: an alert over the sheet first, then the sheet; the back key alike', async () => {
+    const t = await engineWithPaySheet();
+    t.sheet.open();
+    await t.settle();
+    const answered: number[] = [];
+    void t.pages
+      .get('pay')!
+      .alert('当前设备未安装微信客户端')
+      .then((i) => answered.push(i));
+    await t.settle();
+    expect(document.activeElement?.textContent).toBe('确定');
+    t.key('Escape');
+    await t.settle();
+    expect(answered).toEqual([1]);
+    expect(t.sheet.shown.value).toBe(true);
+    window.dispatchEvent(new PopStateEvent('popstate'));
+    await t.settle();
+    expect(t.sheet.shown.value).toBe(false);
+    expect(t.engine.windows.names()).toEqual(['root', 'pay']);
+  });
+});

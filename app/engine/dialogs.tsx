@@ -1,7 +1,8 @@
 /** Toasts, alert dialogs, action sheets and the busy indicator, drawn into a window's overlay layer. */
 import { render } from 'preact';
-import { useEffect, useRef } from 'preact/hooks';
+import { useRef } from 'preact/hooks';
 import type { ActionSheetRequest, AlertRequest, SheetRequest, ToastRequest } from '../core/bridge';
+import { useModal } from '../core/ui/Modal';
 import { ToastQueue } from './toast';
 
 /** One dialog that can be dismissed from outside (the back key cancels the top one). */
@@ -37,16 +38,10 @@ export function clearToast(layer: OverlayLayer): void {
   layer.toasts.drop(layer);
 }
 
-function useFocusFirst() {
-  const ref = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    ref.current?.querySelector<HTMLElement>('button')?.focus();
-  }, []);
-  return ref;
-}
-
 function AlertView(props: { request: AlertRequest; choose: (index: number) => void }) {
-  const ref = useFocusFirst();
+  const ref = useRef<HTMLDivElement>(null);
+  // Escape and the back key answer an alert like its first button
+  useModal(ref, () => props.choose(1));
   const buttons = props.request.buttons?.length ? props.request.buttons : ['确定'];
   return (
     <div class="mv-backdrop mv-center">
@@ -72,7 +67,8 @@ function AlertView(props: { request: AlertRequest; choose: (index: number) => vo
 }
 
 function SheetView(props: { request: ActionSheetRequest; choose: (index: number | null) => void }) {
-  const ref = useFocusFirst();
+  const ref = useRef<HTMLDivElement>(null);
+  useModal(ref, () => props.choose(null));
   return (
     <div class="mv-backdrop mv-bottom" onClick={(e) => e.target === e.currentTarget && props.choose(null)}>
       <div class="mv-sheet" role="dialog" aria-modal="true" aria-label={props.request.title ?? ''} ref={ref}>

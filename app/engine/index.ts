@@ -147,10 +147,18 @@ export function startBrowserEngine(options: EngineOptions): BrowserEngine {
   ({ guard } = wireSystemEvents(
     system,
     () => {
+      // the back key takes away what is on top: a pay service's cashier, an engine dialog, a screen's sheet
+      const cashier = app.querySelector<HTMLElement>(':scope > .mv-cashier');
+      if (cashier) {
+        cashier.dispatchEvent(new Event('cancel'));
+        return true;
+      }
       const layer = windows.topLayer();
-      return layer ? dismissTop(layer) : false;
+      if (layer && dismissTop(layer)) return true;
+      return windows.dismissTopModal();
     },
     () => windows.names().length,
+    () => app.isConnected,
   ));
 
   const relayout = () => {

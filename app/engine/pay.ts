@@ -25,6 +25,9 @@ interface CashierMessage {
   memo?: string;
 }
 
+/** What each service's plugin reports when the user leaves its cashier. */
+const CANCELLED: Record<Service, string> = { alipay: '6001', wechat: '-2', unionpay: 'cancel' };
+
 const isCashierMessage = (data: unknown, service: Service): data is CashierMessage =>
   typeof data === 'object' &&
   data !== null &&
@@ -68,11 +71,18 @@ function openCashier(
     Object.assign(frame.style, { border: '0', width: '100%', height: '100%', display: 'block' });
     layer.appendChild(frame);
 
+    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     const finish = (answer: CashierMessage | null) => {
       window.removeEventListener('message', onMessage);
       layer.remove();
+      if (before?.isConnected) before.focus({ preventScroll: true });
       resolve(answer);
     };
+    // Escape or the back key while the app has the focus: the user leaves the cashier, as with its own
+    // "取消支付" (the cashier's page answers Escape itself while it has the focus)
+    layer.addEventListener('cancel', () =>
+      finish({ source: 'miravista-pay', service, result: CANCELLED[service], memo: '用户取消' }),
+    );
     const onMessage = (event: MessageEvent) => {
       // only the frame we opened, from the cashier's own origin, may answer
       if (event.source !== frame.contentWindow || event.origin !== url.origin) return;
@@ -80,7 +90,11 @@ function openCashier(
       finish(event.data);
     };
     window.addEventListener('message', onMessage);
+    layer.setAttribute('role', 'dialog');
+    layer.setAttribute('aria-modal', 'true');
+    layer.setAttribute('aria-label', '收银台');
     host.appendChild(layer);
+    frame.focus({ preventScroll: true });
   });
 }
 

@@ -5,7 +5,13 @@ import type { SystemEvents } from './events';
 const SHAKE_THRESHOLD = 15;
 const SHAKE_QUIET_MS = 1000;
 
-export function wireSystemEvents(system: SystemEvents, dismissDialog: () => boolean, depth: () => number) {
+export function wireSystemEvents(
+  system: SystemEvents,
+  dismissDialog: () => boolean,
+  depth: () => number,
+  /** an engine whose app has left the document answers nothing */
+  alive: () => boolean = () => true,
+) {
   window.addEventListener('offline', () => system.raise('offline'));
 
   // The browser's back button is the phone's back key. A guard entry in the history catches it while
@@ -14,11 +20,12 @@ export function wireSystemEvents(system: SystemEvents, dismissDialog: () => bool
     if (depth() > 1 && !history.state?.mvGuard) history.pushState({ mvGuard: true }, '');
   };
   window.addEventListener('popstate', () => {
+    if (!alive()) return;
     if (!dismissDialog()) system.raise('keyback');
     guard();
   });
   window.addEventListener('keydown', (e) => {
-    if (e.key !== 'Escape' || e.defaultPrevented) return;
+    if (e.key !== 'Escape' || e.defaultPrevented || !alive()) return;
     e.preventDefault();
     if (!dismissDialog()) system.raise('keyback');
   });

@@ -26,6 +26,8 @@ interface WinEntry {
   /** bumps on every start, so a slow module load cannot mount into a newer start */
   generation: number;
   closed: boolean;
+  /** where the focus was when the window opened; it goes back there when the window closes */
+  returnFocus: HTMLElement | null;
 }
 
 class ScreenHost extends Component<{ render: RenderFn; onError: (e: unknown) => void }, { failed: boolean }> {
@@ -149,10 +151,26 @@ export class WindowStack {
     return this.stack[this.stack.length - 1]?.layer ?? null;
   }
 
+  /** Sends `cancel` to the newest open dialog of the top window's screen (a sheet); false when none is. */
+  dismissTopModal(): boolean {
+    const top = this.stack[this.stack.length - 1];
+    const open = top ? [...top.content.querySelectorAll<HTMLElement>('dialog[open]')] : [];
+    const modal = open.at(-1);
+    if (!modal) return false;
+    modal.dispatchEvent(new Event('cancel', { cancelable: true }));
+    return true;
+  }
+
   private push(request: OpenRequest, animate: boolean) {
     const el = document.createElement('section');
     el.className = 'mv-window';
     el.dataset.name = request.name;
+    // a named page of its own, named by its screen's title once that shows (a document rather than a region
+    // landmark, so that the screen's own main landmark stays a top-level one); it takes the focus on opening
+    el.setAttribute('role', 'document');
+    el.setAttribute('aria-label', request.name);
+    el.tabIndex = -1;
+    const active = document.activeElement;
     const content = document.createElement('div');
     content.className = 'mv-content';
     const overlay = document.createElement('div');
@@ -168,6 +186,7 @@ export class WindowStack {
       handle: null,
       generation: 0,
       closed: false,
+      returnFocus: active instanceof HTMLElement && active !== document.body ? active : null,
     };
     this.stack.push(entry);
     this.host.appendChild(el);
@@ -236,9 +255,21 @@ export class WindowStack {
     // a start may open its own window again, which has mounted a newer page by now
     if (entry.handle !== handle) return;
     render(<ScreenHost render={renderFn} onError={onError} />, entry.content);
+    this.name(entry);
+    if (entry.ref.name !== 'root' && this.top()?.id === entry.ref.id) entry.el.focus({ preventScroll: true });
+  }
+
+  /** Names the window's region by its screen's title, the first heading, kept current by reference. */
+  private name(entry: WinEntry) {
+    const title = entry.content.querySelector('h1');
+    if (!title) return;
+    title.id ||= `${entry.ref.id}-title`;
+    entry.el.removeAttribute('aria-label');
+    entry.el.setAttribute('aria-labelledby', title.id);
   }
 
   private dispose(entry: WinEntry) {
+    const wasTop = this.stack[this.stack.length - 1] === entry;
     entry.closed = true;
     entry.handle?.dispose();
     entry.handle = null;
@@ -246,6 +277,19 @@ export class WindowStack {
     clearToast(entry.layer);
     entry.el.remove();
     this.stack = this.stack.filter((w) => w !== entry);
+    if (wasTop) this.focusAfterClose(entry);
+  }
+
+  /** Gives the focus back to where it was when the closed window opened, or to the window now on top. */
+  private focusAfterClose(closed: WinEntry) {
+    const top = this.stack[this.stack.length - 1];
+    if (!top) return;
+    // the uncovered window takes input again at once, not when the covered ones are marked
+    top.el.removeAttribute('inert');
+    top.el.removeAttribute('aria-hidden');
+    const back = closed.returnFocus;
+    if (back?.isConnected && top.el.contains(back)) back.focus({ preventScroll: true });
+    else top.el.focus({ preventScroll: true });
   }
 
   /**

@@ -178,6 +178,7 @@ function EditorView(p: EditorViewProps) {
           <label class={styles.row}>
             <span class={styles.label}>{RECEIVER}</span>
             <input
+              autoComplete="shipping name"
               aria-label={RECEIVER}
               placeholder={PLACEHOLDER}
               value={p.name}
@@ -188,6 +189,7 @@ function EditorView(p: EditorViewProps) {
           <label class={styles.row}>
             <span class={styles.label}>{PHONE}</span>
             <input
+              autoComplete="shipping tel"
               type="tel"
               aria-label={PHONE}
               placeholder={PLACEHOLDER}
@@ -205,6 +207,7 @@ function EditorView(p: EditorViewProps) {
         <div class={styles.group}>
           <div class={styles.heading}>{DETAIL}</div>
           <textarea
+            autoComplete="shipping street-address"
             class={styles.detail}
             aria-label={DETAIL}
             placeholder={DETAIL_PLACEHOLDER}

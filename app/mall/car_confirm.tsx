@@ -6,7 +6,6 @@
 import { signal } from '@preact/signals';
 import type { OrderRefusal } from '../../contract/ops/order';
 import type { GoodsRecord, ShippingAddress } from '../../contract/records';
-import { isPositiveNum } from '../core/checks';
 import { decimalText, multiplication } from '../core/decimal';
 import { LazyImg } from '../core/lists';
 import type { Page } from '../core/page';
@@ -15,6 +14,7 @@ import { defineScreen } from '../core/screen';
 import { keyOf } from '../core/store';
 import { Contain, Header } from '../core/ui/Header';
 import { createPaySheet, PaySheet, type PaySheetState } from '../core/ui/PaySheet';
+import { QtyStepper, qtyRule } from '../core/ui/QtyStepper';
 import { addressLine } from './address';
 import styles from './car_confirm.module.css';
 import { ChevronRight, PinIcon } from './icons';
@@ -30,8 +30,6 @@ const REMARK = '备注：';
 const REMARK_HINT = '选填：对本次交易的说明';
 const TOTAL = '合计：';
 const SUBMIT = '提交订单';
-const TOO_FEW = '数量不能小于1!';
-const OUT_OF_RANGE = '超出数量输入范围';
 const PAID = '支付成功!';
 const CANCELLED = '亲,您取消了支付!';
 const EXPRESS = '顺丰快递';
@@ -120,28 +118,24 @@ export default defineScreen((page) => {
     }
   });
 
-  const applyQty = (text: string) => {
-    if (!isPositiveNum(text)) {
-      qty.value = text;
-      page.toastInfo(OUT_OF_RANGE, false, OUT_OF_RANGE_MS, 'middle');
-      page.setTimeout(() => {
+  const rule = qtyRule(page, { toastMs: OUT_OF_RANGE_MS, restoreMs: RESTORE_MS });
+  const applyQty = (text: string) =>
+    rule.change(
+      text,
+      (shown) => {
+        qty.value = shown;
+      },
+      () => {
         qty.value = String(accepted);
-      }, RESTORE_MS);
-      return;
-    }
-    accepted = Number.parseInt(text, 10);
-    qty.value = String(accepted);
-    total.value = multiplication(accepted, unitPrice);
-  };
+      },
+      (n) => {
+        accepted = n;
+        qty.value = String(accepted);
+        total.value = multiplication(accepted, unitPrice);
+      },
+    );
 
-  const step = (by: 1 | -1) => {
-    const value = Number.parseInt(qty.value, 10);
-    if (by < 0 && !(value > 1)) {
-      page.toastInfo(TOO_FEW);
-      return;
-    }
-    applyQty(String((Number.isFinite(value) ? value : accepted) + by));
-  };
+  const step = (by: 1 | -1) => rule.step(qty.value, by, accepted, applyQty);
 
   const goodsinfo = () => (immediate ? [{ id: shown[0]?.id, num: accepted }] : shown.map((g) => g.id));
 
@@ -285,22 +279,13 @@ function ConfirmView(p: ConfirmViewProps) {
           {p.immediate ? (
             <div class={styles.row}>
               <span>{QUANTITY}</span>
-              <span class={styles.qty}>
-                <button type="button" aria-label="减少" onClick={() => p.onStep(-1)}>
-                  −
-                </button>
-                <input
-                  type="text"
-                  inputMode="numeric"
-                  aria-label={QUANTITY}
-                  value={p.qty}
-                  onInput={(e) => p.onQtyInput(e.currentTarget.value)}
-                  onChange={(e) => p.onQtyChange(e.currentTarget.value)}
-                />
-                <button type="button" aria-label="增加" onClick={() => p.onStep(1)}>
-                  +
-                </button>
-              </span>
+              <QtyStepper
+                value={p.qty}
+                label={QUANTITY}
+                onStep={p.onStep}
+                onInput={p.onQtyInput}
+                onChange={p.onQtyChange}
+              />
             </div>
           ) : null}
           <div class={styles.row}>

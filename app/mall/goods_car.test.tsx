@@ -231,3 +231,26 @@ describe('a visitor', () => {
     expect(w.opened()).toEqual([]);
   });
 });
+
+describe('by keyboard and screen reader', () => {
+  it('reaches "删除" by Tab without a swipe: focusing it uncovers the line, and it deletes', async () => {
+    const w = await cart([line(1, '滴眼液', 12.5), line(2, '眼罩', 7)]);
+    const remove = w.findAll('删除')[1];
+    expect(remove.tabIndex).toBe(0);
+    remove.focus();
+    await w.settle();
+    const moved = w.root.querySelectorAll<HTMLElement>('li > div')[1];
+    expect(moved.style.transform).toBe('translateX(calc(-1 * 1.4rem))');
+    await w.tap(remove);
+    expect(w.sent('shoppingcart/delete')).toEqual({ id: '2' });
+    expect(w.text()).not.toContain('眼罩');
+  });
+
+  it('names the goods of every control on a line', async () => {
+    const w = await cart([line(1, '滴眼液', 12.5)]);
+    for (const control of ['选择', '减少', '数量', '增加', '删除']) {
+      const id = w.find(control).getAttribute('aria-describedby');
+      expect(document.getElementById(id ?? '')?.textContent?.trim(), control).toBe('滴眼液');
+    }
+  });
+});

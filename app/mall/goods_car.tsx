@@ -11,6 +11,7 @@ import type { Page } from '../core/page';
 import { defineScreen } from '../core/screen';
 import { keyOf } from '../core/store';
 import { Contain, Header } from '../core/ui/Header';
+import { QtyStepper, qtyRule } from '../core/ui/QtyStepper';
 import styles from './goods_car.module.css';
 import { CheckCircle, EmptyCart } from './icons';
 import { totalText } from './totals';
@@ -21,8 +22,6 @@ const SELECT_ALL = '全选';
 const TOTAL = '合计：';
 const DELETE = '删除';
 const DELETED = '删除成功!';
-const TOO_FEW = '数量不能小于1!';
-const OUT_OF_RANGE = '超出数量输入范围';
 const NOTHING_CHOSEN = '请选择需要购买的商品!';
 const TOTAL_BEFORE = '¥ 0';
 const SETTLE_BEFORE = '结算（0）';
@@ -30,8 +29,9 @@ const YUAN = '￥';
 
 /** Width of the "删除" button behind a line, in rem. */
 const DELETE_WIDTH_REM = 1.4;
-/** How long a refused quantity shows before the last accepted one comes back. */
+/** How long a refused quantity shows before the last accepted one comes back, and how long its toast. */
 const RESTORE_MS = 200;
+const OUT_OF_RANGE_MS = 2000;
 
 export interface CartRow {
   id: number;
@@ -106,44 +106,39 @@ export default defineScreen((page) => {
     });
   };
 
-  const restoreLater = (id: number) =>
-    page.setTimeout(() => {
-      const row = rowById(id);
-      if (row) update(id, (r) => ({ ...r, qty: String(r.accepted) }));
-    }, RESTORE_MS);
+  const rule = qtyRule(page, { toastMs: OUT_OF_RANGE_MS, restoreMs: RESTORE_MS });
+  const restore = (id: number) => {
+    const row = rowById(id);
+    if (row) update(id, (r) => ({ ...r, qty: String(r.accepted) }));
+  };
+  const restoreLater = (id: number) => page.setTimeout(() => restore(id), RESTORE_MS);
 
   /** the change rule: a positive whole number in digits goes to the server; anything else is put back */
-  const applyQty = (id: number, text: string) => {
-    if (!isPositiveNum(text)) {
-      update(id, (r) => ({ ...r, qty: text }));
-      page.toastInfo(OUT_OF_RANGE, false, 2000, 'middle');
-      restoreLater(id);
-      return;
-    }
-    const qty = String(Number.parseInt(text, 10));
-    update(id, (r) => ({ ...r, qty }));
-    page.goAjax({
-      url: page.op('shoppingcart/update'),
-      values: { id, buynum: qty },
-      Progress: 0,
-      callback: () => {
-        update(id, (r) => ({ ...r, accepted: Number(qty) }));
-        compute();
+  const applyQty = (id: number, text: string) =>
+    rule.change(
+      text,
+      (shown) => update(id, (r) => ({ ...r, qty: shown })),
+      () => restore(id),
+      (accepted) => {
+        const qty = String(accepted);
+        update(id, (r) => ({ ...r, qty }));
+        page.goAjax({
+          url: page.op('shoppingcart/update'),
+          values: { id, buynum: qty },
+          Progress: 0,
+          callback: () => {
+            update(id, (r) => ({ ...r, accepted: Number(qty) }));
+            compute();
+          },
+          err_callback: () => restoreLater(id),
+          error_callback: () => restoreLater(id),
+        });
       },
-      err_callback: () => restoreLater(id),
-      error_callback: () => restoreLater(id),
-    });
-  };
+    );
 
   const step = (id: number, by: 1 | -1) => {
     const row = rowById(id);
-    if (!row) return;
-    const value = Number.parseInt(row.qty, 10);
-    if (by < 0 && !(value > 1)) {
-      page.toastInfo(TOO_FEW);
-      return;
-    }
-    applyQty(id, String(value + by));
+    if (row) rule.step(row.qty, by, undefined, (text) => applyQty(id, text));
   };
 
   const toggle = (id: number) => {
@@ -233,6 +228,9 @@ export default defineScreen((page) => {
       onQtyInput={(id, text) => update(id, (r) => ({ ...r, qty: text }))}
       onQtyChange={applyQty}
       onDelete={remove}
+      onReveal={(id) => {
+        openId.value = id;
+      }}
       onSettle={settle}
       onGoods={(row) => page.openWin(`goods_details.html?id=${row.goods.id}`)}
       swipe={swipe}
@@ -255,6 +253,8 @@ interface CartViewProps {
   onQtyInput(id: number, text: string): void;
   onQtyChange(id: number, text: string): void;
   onDelete(id: number): void;
+  /** uncovers a line's "删除" without a swipe */
+  onReveal(id: number): void;
   onSettle(): void;
   onGoods(row: CartRow): void;
   swipe: {
@@ -282,10 +282,12 @@ function CartView(p: CartViewProps) {
           <ul class={styles.lines}>
             {p.rows.map((row) => (
               <li key={row.id} class={styles.slot} style={{ '--delete-w': p.deleteWidth }}>
+                {/* reachable by Tab as well as by the swipe: focusing it uncovers it */}
                 <button
                   type="button"
                   class={styles.delete}
-                  tabIndex={p.openId === row.id ? 0 : -1}
+                  aria-describedby={`cart-goods-${row.id}`}
+                  onFocus={() => p.onReveal(row.id)}
                   onClick={() => p.onDelete(row.id)}
                 >
                   {DELETE}
@@ -305,6 +307,7 @@ function CartView(p: CartViewProps) {
                     type="button"
                     class={`${styles.circle} ${row.selected ? styles.on : ''}`}
                     aria-label="选择"
+                    aria-describedby={`cart-goods-${row.id}`}
                     aria-pressed={row.selected}
                     onClick={() => p.onToggle(row.id)}
                   >
@@ -314,28 +317,22 @@ function CartView(p: CartViewProps) {
                     <LazyImg class={styles.picture} src={row.goods.logoImg} alt={row.goods.name} />
                   </button>
                   <div class={styles.info}>
-                    <p class={styles.name}>{row.goods.name}</p>
+                    <p class={styles.name} id={`cart-goods-${row.id}`}>
+                      {row.goods.name}
+                    </p>
                     <div class={styles.bottom}>
                       <span class={styles.price}>
                         {YUAN}
                         {decimalText(row.goods.price) ?? ''}
                       </span>
-                      <span class={styles.qty}>
-                        <button type="button" aria-label="减少" onClick={() => p.onStep(row.id, -1)}>
-                          −
-                        </button>
-                        <input
-                          type="text"
-                          inputMode="numeric"
-                          aria-label="数量"
-                          value={row.qty}
-                          onInput={(e) => p.onQtyInput(row.id, e.currentTarget.value)}
-                          onChange={(e) => p.onQtyChange(row.id, e.currentTarget.value)}
-                        />
-                        <button type="button" aria-label="增加" onClick={() => p.onStep(row.id, 1)}>
-                          +
-                        </button>
-                      </span>
+                      <QtyStepper
+                        value={row.qty}
+                        label="数量"
+                        describedBy={`cart-goods-${row.id}`}
+                        onStep={(by) => p.onStep(row.id, by)}
+                        onInput={(text) => p.onQtyInput(row.id, text)}
+                        onChange={(text) => p.onQtyChange(row.id, text)}
+                      />
                     </div>
                   </div>
                 </div>

@@ -12,6 +12,7 @@ import { ordersMigration } from './orders';
 import { payMigration } from './pay';
 import { personalMigration } from './personal';
 import { schoolMigration } from './school';
+import { serviceMigration } from './service';
 import { sharingMigration } from './sharing';
 import { storesMigration } from './stores';
 import { walletMigration } from './wallet';
@@ -173,6 +174,7 @@ export function migrationProvider(dialect: Dialect): MigrationProvider {
         '0012_stores': storesMigration(dialect),
         '0014_wallet': walletMigration(dialect),
         '0015_school': schoolMigration(dialect),
+        '0016_service': serviceMigration(dialect),
         '0018_sharing': sharingMigration(dialect),
         '0020_guard': guardMigration(),
         '0013_personal': personalMigration(),

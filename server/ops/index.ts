@@ -8,10 +8,12 @@ import { bannerHandlers } from './banner';
 import { goodsHandlers } from './goods';
 import { measureHandlers } from './measure';
 import { orderHandlers } from './order';
+import { patientsHandlers } from './patients';
 import { payHandlers } from './pay';
 import { personalHandlers } from './personal';
 import { questionHandlers } from './question';
 import { schoolHandlers } from './school';
+import { serviceHandlers } from './service';
 import { shippingaddressHandlers } from './shippingaddress';
 import { shoppingcartHandlers } from './shoppingcart';
 import { storeHandlers } from './store';
@@ -36,6 +38,8 @@ export const handlers: Handlers = {
   ...appointmentHandlers,
   ...aftersaleHandlers,
   ...schoolHandlers,
+  ...serviceHandlers,
+  ...patientsHandlers,
   ...walletHandlers,
   ...measureHandlers,
 };

@@ -6,6 +6,7 @@
  */
 import { useSignal } from '@preact/signals';
 import { useEffect, useId, useLayoutEffect, useRef } from 'preact/hooks';
+import { focusables } from '../ui/Modal';
 import styles from './Picker.module.css';
 import type { PickerColumn, WheelModel } from './rows';
 
@@ -126,7 +127,9 @@ export function Picker({ model, onConfirm, onCancel }: PickerProps) {
   }, []);
 
   useEffect(() => {
-    if (ready.value) panel.current?.querySelector<HTMLElement>('[role="listbox"]')?.focus();
+    // the sheet opens over the window's content, which must stay where it was
+    if (ready.value)
+      panel.current?.querySelector<HTMLElement>('[role="listbox"]')?.focus({ preventScroll: true });
   }, [ready.value]);
 
   const columns = model.columns(selection.value);
@@ -146,6 +149,15 @@ export function Picker({ model, onConfirm, onCancel }: PickerProps) {
       e.preventDefault();
       e.stopPropagation();
       onCancel();
+    } else if (e.key === 'Tab' && panel.current) {
+      // the sheet is modal: Tab goes round its own controls
+      const list = focusables(panel.current);
+      const at = list.indexOf(document.activeElement as HTMLElement);
+      const next = e.shiftKey ? (at <= 0 ? list.length - 1 : -1) : at === list.length - 1 || at < 0 ? 0 : -1;
+      if (next >= 0 && list[next]) {
+        e.preventDefault();
+        list[next].focus({ preventScroll: true });
+      }
     } else if (e.key === 'Enter' && !(e.target instanceof HTMLButtonElement)) {
       e.preventDefault();
       confirm();

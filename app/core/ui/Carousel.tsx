@@ -1,5 +1,6 @@
 /**
- * A banner carousel on embla-carousel: one slide per picture, an endless loop turning on its own, and a row
+ * A banner carousel on embla-carousel: one slide per picture, an endless loop turning on its own (paused while
+ * a finger or pointer is on it or a slide has the focus, and not at all under reduced motion), and a row
  * of dots as page marks. embla loads with the first slides; until then (or without it) the first slide
  * simply shows.
  */
@@ -37,9 +38,15 @@ export function Carousel(props: CarouselProps) {
     void Promise.all([import('embla-carousel'), import('embla-carousel-autoplay')])
       .then(([{ default: Embla }, { default: Autoplay }]) => {
         if (stopped) return;
-        const embla = Embla(el, { loop: count > 1 }, [
-          Autoplay({ delay: props.delay, stopOnInteraction: false, stopOnMouseEnter: false }),
-        ]);
+        // it stands still for whoever asked for less motion; it waits while touched, pointed at or focused
+        const still = globalThis.matchMedia?.('(prefers-reduced-motion: reduce)').matches === true;
+        const autoplay = Autoplay({
+          delay: props.delay,
+          stopOnInteraction: false,
+          stopOnMouseEnter: true,
+          stopOnFocusIn: true,
+        });
+        const embla = Embla(el, { loop: count > 1 }, still ? [] : [autoplay]);
         embla.on('select', () => {
           current.value = embla.selectedScrollSnap();
         });

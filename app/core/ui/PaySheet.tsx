@@ -1,11 +1,12 @@
 /**
  * The pay-method sheet every paying screen shares: a dark overlay with a panel at the bottom, titled
  * "确认付款", one row per method and "立即付款". It opens with Alipay chosen; a tap on the overlay outside
- * the panel or on the close icon hides it.
+ * the panel, the close icon, Escape or the back key hides it.
  */
 import { type Signal, signal } from '@preact/signals';
 import type { ComponentChildren } from 'preact';
 import { PAY_METHODS, type PayMethod } from '../pay';
+import { Modal } from './Modal';
 import styles from './PaySheet.module.css';
 
 export const PAY_SHEET_TITLE = '确认付款';
@@ -51,43 +52,42 @@ export function PaySheet({ sheet, methods, amount, onPay }: PaySheetProps) {
   if (!sheet.shown.value) return null;
   const chosen = sheet.method.value;
   return (
-    <div
-      class={styles.overlay}
-      onClick={(e) => {
-        if (e.target === e.currentTarget) sheet.close();
-      }}
+    <Modal
+      backdropClass={styles.overlay}
+      class={styles.panel}
+      label={PAY_SHEET_TITLE}
+      onDismiss={() => sheet.close()}
+      onBackdrop={() => sheet.close()}
     >
-      <section class={styles.panel} role="dialog" aria-modal="true" aria-label={PAY_SHEET_TITLE}>
-        <div class={styles.title}>
-          <button type="button" class={styles.close} aria-label="关闭" onClick={() => sheet.close()}>
-            <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
-              <path d="M5 5l14 14M19 5 5 19" stroke="currentColor" stroke-width="2" stroke-linecap="round" />
-            </svg>
-          </button>
-          <h2>{PAY_SHEET_TITLE}</h2>
-        </div>
-        {amount !== undefined ? <div class={styles.amount}>{amount}</div> : null}
-        <ul class={styles.rows}>
-          {methods.map((m) => (
-            <li key={m}>
-              <button
-                type="button"
-                class={styles.row}
-                aria-pressed={m === chosen}
-                onClick={() => sheet.this_pay_type(m)}
-              >
-                <PayLogo method={m} />
-                <span class={styles.label}>{PAY_METHODS[m].label}</span>
-                <span class={`${styles.mark} ${m === chosen ? styles.on : ''}`} aria-hidden="true" />
-              </button>
-            </li>
-          ))}
-        </ul>
-        <button type="button" class={styles.pay} onClick={onPay}>
-          {PAY_NOW}
+      <div class={styles.title}>
+        <button type="button" class={styles.close} aria-label="关闭" onClick={() => sheet.close()}>
+          <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
+            <path d="M5 5l14 14M19 5 5 19" stroke="currentColor" stroke-width="2" stroke-linecap="round" />
+          </svg>
         </button>
-      </section>
-    </div>
+        <h2>{PAY_SHEET_TITLE}</h2>
+      </div>
+      {amount !== undefined ? <div class={styles.amount}>{amount}</div> : null}
+      <ul class={styles.rows}>
+        {methods.map((m) => (
+          <li key={m}>
+            <button
+              type="button"
+              class={styles.row}
+              aria-pressed={m === chosen}
+              onClick={() => sheet.this_pay_type(m)}
+            >
+              <PayLogo method={m} />
+              <span class={styles.label}>{PAY_METHODS[m].label}</span>
+              <span class={`${styles.mark} ${m === chosen ? styles.on : ''}`} aria-hidden="true" />
+            </button>
+          </li>
+        ))}
+      </ul>
+      <button type="button" class={styles.pay} onClick={onPay}>
+        {PAY_NOW}
+      </button>
+    </Modal>
   );
 }
 

@@ -11,7 +11,7 @@ export const STAFF_ROLE = 1;
 
 // one hash per password and process: seeding many fresh databases (tests) need not pay scrypt each time
 const hashes = new Map<string, Promise<string>>();
-const demoHash = (password: string) => {
+export const demoHash = (password: string) => {
   let h = hashes.get(password);
   if (!h) {
     h = hashPassword(password);

@@ -12,6 +12,7 @@ import { ledger } from './ledger';
 import { mall } from './mall';
 import { orders } from './orders';
 import { school } from './school';
+import { service } from './service';
 import { storeFinder } from './storeFinder';
 import { stores } from './stores';
 import { wallet } from './wallet';
@@ -28,7 +29,18 @@ export interface DemoModule {
   seed(ctx: DemoContext): Promise<void>;
 }
 
-const modules: DemoModule[] = [stores, accounts, mall, orders, home, school, ledger, storeFinder, wallet];
+const modules: DemoModule[] = [
+  stores,
+  accounts,
+  mall,
+  orders,
+  home,
+  school,
+  ledger,
+  storeFinder,
+  wallet,
+  service,
+];
 
 export async function seedDemo(
   db: Database,

@@ -32,6 +32,12 @@
     }
   });
   document.getElementById('cancel')?.addEventListener('click', () => answer(data.cancel, '用户取消'));
+  // Escape leaves the cashier as "取消支付" does, as the back key leaves a service's own cashier
+  document.addEventListener('keydown', (e) => {
+    if (e.key !== 'Escape') return;
+    e.preventDefault();
+    answer(data.cancel, '用户取消');
+  });
   document.getElementById('fail')?.addEventListener('click', () => {
     const code = document.getElementById('code');
     answer(code ? code.value : '', '模拟失败');

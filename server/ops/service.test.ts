@@ -1,0 +1,288 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEFAULT_HEAD_IMG, type MemberRecord } from '../../contract/ops/service';
+import { type Database, openDatabase } from '../db';
+import { DEMO_CUSTOMER, DEMO_STAFF } from '../db/demo/accounts';
+import { SERVICE_STAFF } from '../db/demo/service';
+import {
+  type Identity,
+  loginDemo,
+  post,
+  requestCode,
+  type Server,
+  startServer,
+  testClock,
+} from '../test/harness';
+
+let server: Server;
+let db: Database;
+let staff: Identity;
+let customer: Identity;
+const clock = testClock(Date.UTC(2026, 0, 15, 2, 0, 0));
+const MINUTE = 60_000;
+
+/** Local midnight in China of a day, as a phone there sends a birthday. */
+const chinaMidnight = (y: number, m: number, d: number) => Date.UTC(y, m - 1, d) - 8 * 3_600_000;
+
+const idOf = async (phone: string) =>
+  (await db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirstOrThrow()).id;
+const storeOf = async (phone: string) =>
+  (await db.selectFrom('users').select('store_id').where('phone', '=', phone).executeTakeFirstOrThrow())
+    .store_id;
+
+const list = async (as: Identity, isBind: boolean, search = isBind ? '' : 'no_user') => {
+  const reply = await post(
+    server.url,
+    'user/getlist',
+    { pageSize: 10000, pageNum: 1, isBind: String(isBind), search },
+    as,
+  );
+  expect(reply.status).toBe(0);
+  return reply.results ?? [];
+};
+const byName = (members: MemberRecord[]) => new Map(members.map((m) => [m.name, m]));
+
+beforeAll(async () => {
+  server = await startServer({}, { clock });
+  ({ db } = await openDatabase(server.settings));
+  staff = await loginDemo(server.url, SERVICE_STAFF[0]);
+  customer = await loginDemo(server.url, DEMO_CUSTOMER);
+});
+afterAll(async () => {
+  await db?.destroy();
+  await server?.close();
+});
+
+describe('user/getlist', () => {
+  it('is refused to a customer and to staff whose role lacks the service system', async () => {
+    await db.insertInto('role').values({ id: 2, name: '店员' }).execute();
+    const { password_hash } = await db
+      .selectFrom('users')
+      .select('password_hash')
+      .where('phone', '=', DEMO_STAFF)
+      .executeTakeFirstOrThrow();
+    await db
+      .insertInto('users')
+      .values({ phone: '13800169999', password_hash, role_id: 2, store_id: 1, created_at: clock() })
+      .execute();
+    const clerk = await loginDemo(server.url, '13800169999');
+    for (const who of [customer, clerk]) {
+      const reply = await post(
+        server.url,
+        'user/getlist',
+        { pageSize: 10000, pageNum: 1, isBind: 'true', search: '' },
+        who,
+      );
+      expect(reply).toMatchObject({ status: 1, errorCode: 10001 });
+    }
+  });
+
+  it('lists bound members with their store, and persons only where the caller may open them', async () => {
+    const bound = byName(await list(staff, true));
+    expect(bound.get('孙丽')).toMatchObject({ isBind: 1, store_name: 'Miravista越秀店' });
+    expect(bound.get('孙丽')?.patients).toHaveLength(2);
+    expect(bound.get('孙丽')?.patients[0]).toMatch(/^\/uploads\/[0-9a-f]{32}\.webp$/);
+    // bound to another store: shown with its store, but his persons are not the caller's to see
+    expect(bound.get('吴刚')).toMatchObject({ isBind: 1, store_name: 'Miravista南山店', patients: [] });
+    expect([...bound.keys()]).not.toContain('郑涛');
+    // staff accounts are no members
+    expect([...bound.keys()]).not.toContain('林晓');
+  });
+
+  it('lists unbound members for no_user and narrows both tabs by name, phone or id', async () => {
+    const unbound = byName(await list(staff, false));
+    expect(unbound.get('郑涛')).toMatchObject({ isBind: 0, store_name: '' });
+    expect(unbound.get('郑涛')?.patients).toHaveLength(2);
+    expect(unbound.get('郑涛')?.patients).toContain(DEFAULT_HEAD_IMG);
+    expect([...unbound.keys()]).not.toContain('孙丽');
+
+    const zhaoId = await idOf('13800160013');
+    for (const [search, names] of [
+      ['郑涛', ['郑涛']],
+      ['0160013', ['赵敏']],
+      ['%', []],
+      ['孙丽', []],
+    ] as const) {
+      const found = await list(staff, false, search);
+      expect(
+        found.map((m) => m.name),
+        search,
+      ).toEqual(names);
+    }
+    // an id matches as a whole (phones that hold its digits match too)
+    expect((await list(staff, false, String(zhaoId))).map((m) => m.name)).toContain('赵敏');
+    expect((await list(staff, true, '孙')).map((m) => m.name)).toEqual(['孙丽']);
+  });
+});
+
+describe('storeuser/add', () => {
+  const binding = async (memberid: number, storeid: number, as = staff) =>
+    post(
+      server.url,
+      'storeuser/add',
+      {
+        storeid,
+        memberid,
+        card_number: String(memberid),
+        name: '何军',
+        phone: '020-1234',
+        address: '天河路1号',
+      },
+      as,
+    );
+
+  it('binds an unbound member once, to a store that exists, for granted staff only', async () => {
+    const liu = await idOf('13800160012');
+    const shenzhen = await db
+      .selectFrom('store')
+      .select('id')
+      .where('name', '=', 'Miravista南山店')
+      .executeTakeFirstOrThrow();
+    expect(await binding(liu, 999)).toMatchObject({ status: 1, errorCode: 10000 });
+    expect(await binding(liu, shenzhen.id, customer)).toMatchObject({ status: 1, errorCode: 10001 });
+    expect(await storeOf('13800160012')).toBe(0);
+
+    expect(await binding(liu, shenzhen.id)).toMatchObject({ status: 0 });
+    expect(await binding(liu, 1)).toMatchObject({ status: 1, errorCode: 10003 });
+    expect(await storeOf('13800160012')).toBe(shenzhen.id);
+    expect(byName(await list(staff, true)).get('何军')).toMatchObject({ store_name: 'Miravista南山店' });
+    const row = await db
+      .selectFrom('store_user')
+      .selectAll()
+      .where('member_id', '=', liu)
+      .executeTakeFirstOrThrow();
+    expect(row).toMatchObject({ store_id: shenzhen.id, card_number: String(liu), address: '天河路1号' });
+  });
+});
+
+describe('storeuser/unbundling', () => {
+  it("accepts only a code sent to the member's own phone", async () => {
+    const sun = await idOf('13800160021');
+    const release = (verify: string) =>
+      post(server.url, 'storeuser/unbundling', { memberid: sun, verify }, staff);
+
+    // the staff member's own phone gets a code: it proves nothing about the member
+    const own = await requestCode(server.url, SERVICE_STAFF[0]);
+    expect(await release(own)).toMatchObject({ status: 1, errorCode: 20001 });
+    expect(await storeOf('13800160021')).not.toBe(0);
+
+    clock.advance(MINUTE);
+    const code = await requestCode(server.url, '13800160021');
+    expect(await release(code)).toMatchObject({ status: 0 });
+    expect(await storeOf('13800160021')).toBe(0);
+    expect(byName(await list(staff, false)).get('孙丽')).toMatchObject({ isBind: 0, store_name: '' });
+    const row = await db
+      .selectFrom('store_user')
+      .select(['released_by', 'released_at'])
+      .where('member_id', '=', sun)
+      .executeTakeFirstOrThrow();
+    expect(row).toEqual({ released_by: Number(staff.userid), released_at: clock() });
+
+    // the code is used up, and a member bound to no store cannot be released
+    expect(await release(code)).toMatchObject({ status: 1 });
+  });
+
+  it('is refused to a customer even with the right code', async () => {
+    clock.advance(MINUTE);
+    const huang = await idOf('13800160022');
+    const code = await requestCode(server.url, '13800160022');
+    const reply = await post(server.url, 'storeuser/unbundling', { memberid: huang, verify: code }, customer);
+    expect(reply).toMatchObject({ status: 1, errorCode: 10001 });
+    expect(await storeOf('13800160022')).not.toBe(0);
+  });
+});
+
+describe('patients', () => {
+  const person = (menberid: number, change: Record<string, string | number> = {}) => ({
+    name: '李小明',
+    sex: '男',
+    birthday: chinaMidnight(2010, 5, 3),
+    height: '140',
+    weight: '60',
+    school: '天河小学',
+    phone: '13800000001',
+    headImg: DEFAULT_HEAD_IMG,
+    menberid,
+    ...change,
+  });
+
+  it("lets a member see his own persons, and staff those of his store's members and unbound ones", async () => {
+    const me = Number(customer.userid);
+    const cases: [string, Identity, string, number][] = [
+      ['a member his own', customer, DEMO_CUSTOMER, 0],
+      ["a member another's", customer, '13800160011', 10001],
+      ['staff an unbound member', staff, '13800160011', 0],
+      ['staff a member of his store', staff, '13800160022', 0],
+      ['staff a member of another store', staff, '13800160031', 10001],
+    ];
+    for (const [what, who, phone, code] of cases) {
+      const nurseid = phone === DEMO_CUSTOMER ? me : await idOf(phone);
+      const reply = await post(server.url, 'patients/getlist', { pageSize: 10000, pageNum: 1, nurseid }, who);
+      expect(reply.errorCode ?? 0, what).toBe(code);
+      const added = await post(server.url, 'patients/add', person(nurseid), who);
+      expect(added.errorCode ?? 0, what).toBe(code);
+    }
+    const missing = await post(
+      server.url,
+      'patients/getlist',
+      { pageSize: 10, pageNum: 1, nurseid: 99999 },
+      staff,
+    );
+    expect(missing).toMatchObject({ status: 1, errorCode: 10000 });
+  });
+
+  it('keeps what was added and lists it with its age', async () => {
+    const me = Number(customer.userid);
+    const reply = await post(
+      server.url,
+      'patients/getlist',
+      { pageSize: 10000, pageNum: 1, nurseid: me },
+      customer,
+    );
+    expect(reply.results).toEqual([
+      {
+        id: expect.any(Number),
+        headImg: DEFAULT_HEAD_IMG,
+        name: '李小明',
+        sex: '男',
+        age: 15,
+        birthday: chinaMidnight(2010, 5, 3),
+        weight: 60,
+        height: 140,
+        school: '天河小学',
+        phone: '13800000001',
+        createtime: clock(),
+      },
+    ]);
+  });
+
+  it('refuses what the add form refuses, and a birthday still to come', async () => {
+    const me = Number(customer.userid);
+    const tomorrow = chinaMidnight(2026, 1, 16);
+    const cases: [Record<string, string | number>, number][] = [
+      [{ weight: '0' }, 20001],
+      [{ weight: '05' }, 20001],
+      [{ weight: '60.5' }, 20001],
+      [{ height: '' }, 20000],
+      [{ phone: '2380000000' }, 20001],
+      [{ phone: '138000000011' }, 20001],
+      [{ sex: '未知' }, 20001],
+      [{ birthday: tomorrow }, 20001],
+      [{ birthday: '2010-05-03' }, 20001],
+      [{ name: '   ' }, 20000],
+      [{ headImg: 'https://elsewhere.example/a.png' }, 20001],
+      [{ headImg: '../../etc/passwd' }, 20001],
+    ];
+    for (const [change, code] of cases) {
+      const reply = await post(server.url, 'patients/add', person(me, change), customer);
+      expect(reply.errorCode, JSON.stringify(change)).toBe(code);
+    }
+    // today itself is a birthday already
+    const today = await post(
+      server.url,
+      'patients/add',
+      person(me, { birthday: chinaMidnight(2026, 1, 15) }),
+      customer,
+    );
+    expect(today.status).toBe(0);
+  });
+});
