@@ -13,22 +13,24 @@ import type { PatientsRecordRow } from '../db/measure';
 import { fail, type Handlers } from '../frame';
 import { AnswerError, type GroupDef, scoreAnswers } from '../services/constitution';
 import { composeRecord } from '../services/measurement';
+import { ageOn, hasServiceGrant } from '../services/persons';
 import type { SessionUser } from '../services/sessions';
 import { type Person, personOf } from './persons';
 
 const SECTORS = 13;
 const MARKS = new Set([1, 2]);
 
-/** Staff of the person's store, and the member the person belongs to, may read his records. */
-function mayRead(me: SessionUser, person: Person): boolean {
-  if (me.userid === person.memberId) return true;
-  return me.role > 0 && me.storeid !== 0 && me.storeid === person.storeId;
+/** Staff of the person's store who hold the service system. */
+async function isStoreStaff(db: Database, me: SessionUser, person: Person): Promise<boolean> {
+  return me.storeid !== 0 && me.storeid === person.storeId && (await hasServiceGrant(db, me.role));
 }
 
+/** Staff of the person's store, and the member the person belongs to, may read his records. */
 async function readablePerson(db: Database, me: SessionUser, id: number): Promise<Person> {
   const person = await personOf(db, id);
   if (!person) fail(ErrorCode.NotFound, '调理人不存在');
-  if (!mayRead(me, person)) fail(ErrorCode.NoPermission, '没有权限查看该调理人的记录');
+  if (me.userid !== person.memberId && !(await isStoreStaff(db, me, person)))
+    fail(ErrorCode.NoPermission, '没有权限查看该调理人的记录');
   return person;
 }
 
@@ -68,18 +70,6 @@ function marksOf(text: string | undefined): SymptomMark[] {
   return marks.sort((a, b) => a.sector - b.sector);
 }
 
-function ageAt(birthday: number | null, at: number): number | null {
-  if (birthday === null || !Number.isFinite(birthday)) return null;
-  const b = new Date(birthday);
-  const now = new Date(at);
-  let age = now.getUTCFullYear() - b.getUTCFullYear();
-  const before =
-    now.getUTCMonth() < b.getUTCMonth() ||
-    (now.getUTCMonth() === b.getUTCMonth() && now.getUTCDate() < b.getUTCDate());
-  if (before) age -= 1;
-  return age >= 0 ? age : null;
-}
-
 export function toReport(row: PatientsRecordRow): ReportRecord {
   const measured = JSON.parse(row.measured) as Record<string, string>;
   const fields = Object.fromEntries(MEASURED_FIELDS.map((f) => [f, measured[f] ?? '']));
@@ -117,8 +107,7 @@ export const measureHandlers: Handlers = {
     const patientsId = Number(fields.patientsid);
     const person = await personOf(db, patientsId);
     if (!person) fail(ErrorCode.NotFound, '调理人不存在');
-    if (me.storeid === 0 || person.storeId !== me.storeid)
-      fail(ErrorCode.NoPermission, '只能为本门店的调理人检查');
+    if (!(await isStoreStaff(db, me, person))) fail(ErrorCode.NoPermission, '只能为本门店的调理人检查');
 
     // a submission whose reply was lost, sent again: the report made the first time
     const earlier = await byKey(db, fields.record_key);
@@ -153,7 +142,7 @@ export const measureHandlers: Handlers = {
           fields: fields as Partial<Record<string, string>>,
           leftMarks,
           rightMarks,
-          age: ageAt(person.birthday, now),
+          age: ageOn(person.birthday, now),
           at: now,
         }),
       )
