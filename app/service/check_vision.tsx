@@ -83,12 +83,14 @@ export default defineScreen((page) => {
               <span class={styles.fieldLabel}>{n.label}</span>
               <PickField
                 label={`${n.label}距离`}
+                field={n.distance}
                 text={form.shown.value[n.distance]}
                 unit="米"
                 onOpen={() => pick(n.distance, DISTANCES, (t) => t)}
               />
               <PickField
                 label={`${n.label}视力`}
+                field={n.decimal}
                 text={form.shown.value[n.decimal]}
                 onOpen={() => pick(n.decimal, decimalTexts, Number)}
               />
@@ -101,6 +103,7 @@ export default defineScreen((page) => {
               <span class={styles.fieldLabel}>{p.label}</span>
               <PickField
                 label={p.label}
+                field={p.field}
                 text={form.shown.value[p.field]}
                 unit="mm"
                 onOpen={() => pick(p.field, MILLIMETRES, (t) => t)}

@@ -21,13 +21,16 @@ async function tapShape(w: MountedScreen, name: string) {
 
 const sheetEl = (w: MountedScreen) => w.fake.openSheets().at(-1)?.el ?? null;
 
-/** Opens the picker of a field and confirms the row `text`. */
-/** the control named `name` (a label may show the same words) */
-const button = (w: MountedScreen, name: string) =>
-  w.findAll(name).find((el) => el.tagName === 'BUTTON') ?? w.find(name);
+/** the picker field of a record field */
+const pickerOf = (w: MountedScreen, field: string) => {
+  const el = w.root.querySelector<HTMLElement>(`button[data-field="${field}"]`);
+  if (!el) throw new Error(`no picker field ${field}`);
+  return el;
+};
 
+/** Opens the picker of a record field and confirms the row `text`. */
 async function pickIn(w: MountedScreen, field: string, text: string) {
-  await w.tap(button(w, field));
+  await w.tap(pickerOf(w, field));
   await vi.waitFor(() => expect(sheetEl(w)?.querySelector('[role="listbox"]')).toBeTruthy());
   const row = [...sheetEl(w)!.querySelectorAll<HTMLElement>('[role="option"]')].find(
     (r) => r.textContent === text,
@@ -188,22 +191,23 @@ describe('check_vision', () => {
 
   it('stores 1.0 of the decimal picker as the number 1 and "1.0" of the distance picker as text', async () => {
     const w = await open();
-    await pickIn(w, '右眼(OD)视力', '1');
-    expect(w.find('右眼(OD)视力').textContent).toBe('1');
-    await pickIn(w, '右眼(OD)距离', '1.0');
+    await pickIn(w, 'right_orientation', '1');
+    expect(pickerOf(w, 'right_orientation').textContent).toBe('1');
+    expect(pickerOf(w, 'right_orientation').getAttribute('aria-label')).toBe('右眼(OD)视力 1');
+    await pickIn(w, 'right_vision', '1.0');
     expect(recordOf(w)).toMatchObject({ right_orientation: 1, right_vision: '1.0' });
   });
 
   it('offers the pick lists exactly', async () => {
     const w = await open();
     const rowsOf = async (field: string) => {
-      await w.tap(button(w, field));
+      await w.tap(pickerOf(w, field));
       await vi.waitFor(() => expect(sheetEl(w)?.querySelector('[role="listbox"]')).toBeTruthy());
       const rows = [...sheetEl(w)!.querySelectorAll('[role="option"]')].map((r) => r.textContent);
       await w.tap('取消');
       return rows;
     };
-    expect(await rowsOf('双眼(OU)距离')).toEqual([
+    expect(await rowsOf('vision')).toEqual([
       '0.5',
       '1.0',
       '1.5',
@@ -215,7 +219,7 @@ describe('check_vision', () => {
       '4.5',
       '5.0',
     ]);
-    expect(await rowsOf('左眼(OS)视力')).toEqual([
+    expect(await rowsOf('left_orientation')).toEqual([
       '0.1',
       '0.12',
       '0.15',
@@ -231,7 +235,7 @@ describe('check_vision', () => {
       '1.5',
       '2',
     ]);
-    const mm = await rowsOf('近用瞳距');
+    const mm = await rowsOf('near_interpupillary_distace');
     expect([mm.length, mm[0], mm[99]]).toEqual([100, '1', '100']);
   });
 
@@ -248,15 +252,15 @@ describe('check_vision', () => {
     for (const f of ['wearing_year', 'right_degree', 'left_degree', 'right_sph', 'right_cyl', 'right_axial'])
       await w.type(f, '-1.25');
     for (const f of ['left_sph', 'left_cyl', 'left_axial']) await w.type(f, '90');
-    for (const eye of ['右眼(OD)', '左眼(OS)', '双眼(OU)']) {
-      await pickIn(w, `${eye}距离`, '5.0');
-      await pickIn(w, `${eye}视力`, '0.8');
+    for (const eye of ['right_', 'left_', '']) {
+      await pickIn(w, `${eye}vision`, '5.0');
+      await pickIn(w, `${eye}orientation`, '0.8');
     }
-    await pickIn(w, '近用瞳距', '60');
+    await pickIn(w, 'near_interpupillary_distace', '60');
     await w.tap('下一步');
     expect(w.toasts()).toEqual(['请回答所有问题!', '请回答所有问题!']);
     expect(w.opened()).toEqual([]);
-    await pickIn(w, '远用瞳距', '62');
+    await pickIn(w, 'far_interpupillary_distace', '62');
     await w.tap('下一步');
     expect(w.opened()).toEqual(['staff_system/staff_eyeball_sampling']);
     expect(recordOf(w)).toMatchObject({
@@ -367,10 +371,10 @@ describe('the symptom charts', () => {
     await tapShape(w, '区域3');
     expect(sheetEl(w)?.textContent).toContain('请选择该眼睛区域出现的症状');
     await w.tap('眼睛有血丝');
-    expect(w.findAll('区域3，眼睛有血丝')).toHaveLength(1);
-    await tapShape(w, '区域3，眼睛有血丝');
+    expect(w.findAll('区域3血丝')).toHaveLength(1);
+    await tapShape(w, '区域3血丝');
     await w.tap('眼睛有斑点');
-    expect(w.findAll('区域3，眼睛有斑点')).toHaveLength(1);
+    expect(w.findAll('区域3斑点')).toHaveLength(1);
     await tapShape(w, '区域11');
     await w.tap('关闭');
     expect(w.findAll('区域11')).toHaveLength(1);

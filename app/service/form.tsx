@@ -127,11 +127,23 @@ export function TypedField(props: {
   );
 }
 
-/** A field filled by a wheel picker: a button showing the picked value. */
-export function PickField(props: { label: string; text: string; unit?: string; onOpen(): void }) {
+/** A field filled by a wheel picker: a button showing the picked value (its name says both). */
+export function PickField(props: {
+  label: string;
+  field: string;
+  text: string;
+  unit?: string;
+  onOpen(): void;
+}) {
   return (
     <span class={styles.pick}>
-      <button type="button" class={styles.pickButton} aria-label={props.label} onClick={props.onOpen}>
+      <button
+        type="button"
+        class={styles.pickButton}
+        data-field={props.field}
+        aria-label={props.text ? `${props.label} ${props.text}` : props.label}
+        onClick={props.onOpen}
+      >
         {props.text || '\u00a0'}
       </button>
       {props.unit ? <span class={styles.unit}>{props.unit}</span> : null}

@@ -146,7 +146,8 @@ export function symptomScreen(eye: 'left' | 'right'): ScreenFactory {
               const n = i + 1;
               const m = marks.value[n];
               const [tx, ty] = polar(sectorSpan(n).centre, (R + r) / 2);
-              const label = m ? `区域${n}，${MARK_TEXTS[m]}` : `区域${n}`;
+              // the name holds what the sector shows: its number and its mark's word
+              const label = m ? `区域${n}${MARK_SHORT[m]}` : `区域${n}`;
               return (
                 // biome-ignore lint/a11y/useSemanticElements: an SVG sector cannot be a <button>
                 <g
