@@ -74,13 +74,7 @@ export default defineScreen((page) => {
         </section>
         <section class={styles.card}>
           {chart.value ? (
-            <ChartCanvas
-              page={page}
-              spec={chart.value.spec}
-              extras={chart.value.extras}
-              height={400}
-              label="视力统计图"
-            />
+            <ChartCanvas page={page} spec={chart.value} height={400} label="视力统计图" />
           ) : (
             <div class={styles.noChart} />
           )}

@@ -140,13 +140,7 @@ export default defineScreen((page) => {
             <h2 class={styles.heading}>检测结果</h2>
             <RichText class={styles.rich} html={text(r.physique_content)} />
             {chart.value ? (
-              <ChartCanvas
-                page={page}
-                spec={chart.value.spec}
-                extras={chart.value.extras}
-                height={400}
-                label="体质得分图"
-              />
+              <ChartCanvas page={page} spec={chart.value} height={400} label="体质得分图" />
             ) : null}
           </section>
           <section class={styles.section}>

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import eyePicture from '../assets/eye_default.svg';
-import type { ChartSpec } from '../core/ports/charts';
+import type { BarChartSpec, LineChartSpec } from '../core/ports/chart';
 import { type MountedScreen, mountScreen } from '../engine/fake/mount';
 
 const NINE = ['平和质', '气虚质', '阳虚质', '阴虚质', '痰湿质', '湿热质', '血瘀质', '气郁质', '特禀质'];
@@ -58,20 +58,19 @@ describe('create_report', () => {
       },
     });
 
-  it('draws one #FF5600 bar per score with two-character labels and pins, no title or legend', async () => {
+  it('draws one #FF5600 bar per score with two-character labels and pins', async () => {
     const w = await open(report());
-    expect(w.fake.charts).toHaveLength(1);
-    const { spec, extras } = w.fake.charts[0];
-    const bar = spec as Extract<ChartSpec, { type: 'bar' }>;
-    expect(bar.type).toBe('bar');
-    expect(bar.data.labels).toEqual(['平和', '气虚', '阳虚', '阴虚', '痰湿', '湿热', '血瘀', '气郁', '特禀']);
-    expect(bar.data.datasets).toHaveLength(1);
-    expect(bar.data.datasets[0]).toMatchObject({
-      data: [0, 10, 20, 30, 40, 50, 60, 70, 80],
-      backgroundColor: '#FF5600',
-    });
-    expect(bar.options?.plugins).toMatchObject({ legend: { display: false }, title: { display: false } });
-    expect(extras.pins?.color).toBe('#FF5600');
+    await vi.waitFor(() => expect(w.fake.charts).toHaveLength(1));
+    expect(w.fake.charts[0].specs).toEqual([
+      {
+        kind: 'bar',
+        labels: ['平和', '气虚', '阳虚', '阴虚', '痰湿', '湿热', '血瘀', '气郁', '特禀'],
+        values: [0, 10, 20, 30, 40, 50, 60, 70, 80],
+        colour: '#FF5600',
+        pins: true,
+        suggestedMax: 100,
+      } satisfies BarChartSpec,
+    ]);
   });
 
   it('shows the texts, the photos with the default picture where none is set, and the marks', async () => {
@@ -160,16 +159,22 @@ describe('conditioning_details', () => {
     const w = await open({ 'patients/vision/getlist': vision });
     expect(w.sent('patients/vision/getlist')).toMatchObject({ patientsid: '7' });
     expect(w.text()).toContain('原始视力左眼：4.6右眼：4.7双眼：查看');
-    const line = w.fake.charts[0].spec as Extract<ChartSpec, { type: 'line' }>;
-    expect(line.data.datasets.map((d) => [d.label, d.borderColor, d.data])).toEqual([
-      ['左眼', '#8AE8C3', [4.8, 4.9]],
-      ['右眼', '#85A1DA', [4.8, 5]],
-      ['双眼', '#E2A0B7', [4.9, 5]],
+    await vi.waitFor(() => expect(w.fake.charts).toHaveLength(1));
+    const line = w.fake.charts[0].specs[0] as LineChartSpec;
+    expect(line.series).toEqual([
+      { label: '左眼', colour: '#8AE8C3', values: [4.8, 4.9] },
+      { label: '右眼', colour: '#85A1DA', values: [4.8, 5] },
+      { label: '双眼', colour: '#E2A0B7', values: [4.9, 5] },
     ]);
-    expect(line.options?.scales?.y).toMatchObject({ min: 4.0, max: 5 });
-    expect(line.options?.plugins?.title).toMatchObject({ display: true, text: '视力统计图' });
-    expect(line.options?.plugins?.legend).toMatchObject({ position: 'bottom' });
-    expect(w.fake.charts[0].extras.crosshair).toBe(true);
+    expect(line).toMatchObject({
+      kind: 'line',
+      title: '视力统计图',
+      min: 4.0,
+      max: 5,
+      lineWidth: 2,
+      pointSize: 10,
+    });
+    expect(line.labels).toHaveLength(2);
   });
 
   it('draws nothing for no entries', async () => {

@@ -112,3 +112,16 @@ export function sharingMigration(dialect: Dialect): Migration {
     },
   };
 }
+
+/**
+ * The ledger source of rebate points that a member's activity earned for one of the member's superiors:
+ * an entry of asset `score`, kind `rebate_points`, with this source, counts for that member in the
+ * superior's member list. `cause` names what earned them ("trade:<out_trade_no>", …).
+ */
+export const memberSource = (memberId: number, cause: string) => `member:${memberId}:${cause}`;
+
+/** The member a ledger source names, or null. */
+export function memberOfSource(source: string | null): number | null {
+  const m = /^member:(\d+):/.exec(source ?? '');
+  return m ? Number(m[1]) : null;
+}

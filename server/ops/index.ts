@@ -6,6 +6,7 @@ import { appointmentHandlers } from './appointment';
 import { authorizationRelationHandlers } from './authorizationRelation';
 import { bannerHandlers } from './banner';
 import { goodsHandlers } from './goods';
+import { membersHandlers } from './members';
 import { measureHandlers } from './measure';
 import { orderHandlers } from './order';
 import { patientsHandlers } from './patients';
@@ -37,6 +38,7 @@ export const handlers: Handlers = {
   ...storeHandlers,
   ...appointmentHandlers,
   ...aftersaleHandlers,
+  ...membersHandlers,
   ...schoolHandlers,
   ...serviceHandlers,
   ...patientsHandlers,

@@ -1,5 +1,7 @@
+import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openDatabase } from '../db';
+import { folderStore } from '../services/uploads';
 import { loadSettings } from '../settings';
 import { loginDemo, post, requestCode, type Server, startServer } from '../test/harness';
 import { readQr } from '../test/qr';
@@ -45,10 +47,15 @@ describe('an invited registration', () => {
 });
 
 describe('the recommendation poster', () => {
+  // read from the picture store itself: a streamed reply read to its end just before the server closes
+  // can hold the close up until its keep-alive time runs out
   const posterOf = async (address: string) => {
-    const res = await fetch(`${server.url}${address}`);
-    expect(res.headers.get('content-type')).toBe('image/png');
-    return new Uint8Array(await res.arrayBuffer());
+    const name = address.replace('/uploads/', '');
+    const found = await folderStore(path.join(server.settings.dataDir, 'uploads')).open(name);
+    if (!found) throw new Error(`no poster ${address}`);
+    const chunks: Buffer[] = [];
+    for await (const chunk of found.stream) chunks.push(chunk as Buffer);
+    return new Uint8Array(Buffer.concat(chunks));
   };
 
   it('carries a QR code of the invitation page with the user id, and is made again for a new name', async () => {
@@ -74,5 +81,58 @@ describe('the recommendation poster', () => {
     const img = renamed.results?.recommendImg ?? '';
     expect(img).not.toBe(me.recommendImg);
     expect(await readQr(await posterOf(img))).toEqual([`https://m.example.cn/register_web/?id=${me.userid}`]);
+  });
+});
+
+describe('rebate/getlist', () => {
+  const level = (as: Awaited<ReturnType<typeof loginDemo>>, n: 1 | 2) =>
+    post(server.url, 'rebate/getlist', { level: n, pageNum: 1, pageSize: 100000 }, as);
+
+  it("lists the demo customer's members on both levels with the points each earned, newest first", async () => {
+    server = await startServer();
+    const me = await loginDemo(server.url);
+    const one = await level(me, 1);
+    expect(one.results?.count).toBe(3);
+    expect(one.results?.list.map((m) => [m.nickname, m.point, m.m_point])).toEqual([
+      ['刘思远', 30, 30],
+      ['黄佳怡', 10, 10],
+      ['张小雨', 40, 40],
+    ]);
+    expect(one.results?.list[1].avatarImg).toBe('');
+    const two = await level(me, 2);
+    expect(two.results?.count).toBe(2);
+    // on level 2 the member's superior is the level-1 member in between
+    expect(two.results?.list.map((m) => [m.nickname, m.point, m.m_point])).toEqual([
+      ['孙悦', 0, 16],
+      ['赵晨', 20, 24],
+    ]);
+    expect(two.results?.list[0].avatarImg).toMatch(/^\/uploads\//);
+  });
+
+  it('finds a newly invited member on level 1, and his own invitee on level 2', async () => {
+    server = await startServer();
+    const inviter = await loginDemo(server.url, '13800181001');
+    expect((await level(inviter, 1)).results).toEqual({ count: 0, list: [] });
+    await register('13800180011', inviter.id);
+    const member = await loginDemo(server.url, '13800180011', 'secret66');
+    await register('13800180012', member.id);
+    const one = await level(inviter, 1);
+    expect(one.results).toEqual({
+      count: 1,
+      list: [{ avatarImg: '', nickname: '138****0011', memberid: member.id, point: 0, m_point: 0 }],
+    });
+    const two = await level(inviter, 2);
+    expect(two.results?.list.map((m) => m.nickname)).toEqual(['138****0012']);
+    // the member sees only his own
+    expect((await level(member, 1)).results?.count).toBe(1);
+    expect((await level(member, 2)).results?.count).toBe(0);
+  });
+
+  it('pages a level, counting all of it', async () => {
+    server = await startServer();
+    const me = await loginDemo(server.url);
+    const page2 = await post(server.url, 'rebate/getlist', { level: 1, pageNum: 2, pageSize: 2 }, me);
+    expect(page2.results?.count).toBe(3);
+    expect(page2.results?.list.map((m) => m.nickname)).toEqual(['张小雨']);
   });
 });

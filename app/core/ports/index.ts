@@ -4,9 +4,10 @@
  */
 import type { CachePort } from './cache';
 import type { CameraPort } from './camera';
-import type { ChartsPort } from './charts';
+import type { ChartPort } from './chart';
 import type { DownloadPort } from './download';
 import type { ImageViewerPort } from './imageViewer';
+import type { MapPort } from './map';
 import type { PayPorts } from './pay';
 import type { PhonePort } from './phone';
 import type { PositionPort } from './position';
@@ -24,10 +25,11 @@ export interface Features {
   share: SharePort;
   position: PositionPort;
   scanner: ScannerPort;
+  map: MapPort;
   cache: CachePort;
   video: VideoPlayerPort;
   reader: DocumentReaderPort;
-  charts: ChartsPort;
+  chart: ChartPort;
 }
 
 export type { PhonePort };

@@ -20,18 +20,21 @@ import type {
 } from '../../core/bridge';
 import type { Features } from '../../core/ports';
 import type { PictureSource } from '../../core/ports/camera';
-import type { ChartExtras, ChartSpec } from '../../core/ports/charts';
 import type { DownloadProgress, DownloadRequest } from '../../core/ports/download';
 import type { ShareOutcome, SystemShareRequest } from '../../core/ports/share';
 import { createEvents, createSystemEvents, type SystemEvents } from '../events';
 import { browserHttp } from '../http';
 import { memoryPrefs } from '../prefs';
+import { type FakeChart, fakeChart } from './chart';
 import { type FakePayScript, fakePay, type PayCall } from './pay';
 import {
+  type FakeMapScript,
   type FakePositionScript,
   type FakeScan,
+  fakeMap,
   fakePosition,
   fakeScanner,
+  type MapCall,
   type PositionCall,
 } from './position';
 import { toResult } from './replies';
@@ -64,6 +67,8 @@ export interface FakeOptions {
   pay?: FakePayScript;
   /** what location services answer; without a script they are off */
   position?: FakePositionScript;
+  /** whether the map loads and the driving routes it answers */
+  map?: FakeMapScript;
   /** what the document readers answer */
   reader?: FakeReaderScript;
 }
@@ -173,6 +178,8 @@ export class FakeBridge {
   readonly sheets: FakeSheet[] = [];
   /** what the position port was asked, in order */
   readonly positionCalls: PositionCall[] = [];
+  /** what the map port was asked, in order */
+  readonly mapCalls: MapCall[] = [];
   /** the scanning views opened; a test plays their events */
   readonly scans: FakeScan[] = [];
   /** sources the camera port was asked for */
@@ -184,8 +191,8 @@ export class FakeBridge {
   readonly videos: FakeVideo[] = [];
   readonly readerCalls: ReaderCall[] = [];
   readonly readerScript: FakeReaderScript;
-  /** the charts drawn, with whether they were ended */
-  readonly charts: { spec: ChartSpec; extras: ChartExtras; ended: boolean }[] = [];
+  /** the charts drawn, with every spec each was drawn from */
+  readonly charts: FakeChart[] = [];
   readonly files: Map<string, Blob>;
   readonly stack: string[];
   readonly prefs = memoryPrefs();
@@ -240,15 +247,7 @@ export class FakeBridge {
       pay: fakePay(this.payScript, this.payCalls),
       position: fakePosition(options.position, this.positionCalls),
       scanner: fakeScanner(this.scans),
-      charts: {
-        draw: (_canvas, spec, extras = {}) => {
-          const chart = { spec, extras, ended: false };
-          this.charts.push(chart);
-          return () => {
-            chart.ended = true;
-          };
-        },
-      },
+      map: fakeMap(options.map, this.mapCalls),
       camera: {
         getPicture: async (source) => {
           this.cameraRequests.push(source);
@@ -297,6 +296,7 @@ export class FakeBridge {
       },
       video: fakeVideo(this.videos),
       reader: fakeReader(this.readerScript, this.readerCalls),
+      chart: fakeChart(this.charts),
       share: {
         hasSystemSheet: () => this.shareSheet,
         system: async (win, request) => {

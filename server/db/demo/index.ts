@@ -14,6 +14,7 @@ import { measure } from './measure';
 import { orders } from './orders';
 import { school } from './school';
 import { service } from './service';
+import { sharing } from './sharing';
 import { storeFinder } from './storeFinder';
 import { stores } from './stores';
 import { wallet } from './wallet';
@@ -41,6 +42,7 @@ const modules: DemoModule[] = [
   storeFinder,
   wallet,
   service,
+  sharing,
   measure,
 ];
 
