@@ -3,9 +3,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { EYE_PHOTO_FIELDS } from '../../contract/measureFields';
 import { ConstitutionGroup, ReportRecord, ServiceRecord, VisionEntry } from '../../contract/ops/measure';
 import { type Database, openDatabase } from '../db';
-import { STAFF_ROLE } from '../db/demo/accounts';
-import { hashPassword } from '../services/passwords';
-import { type Fields, loginDemo, post, type Server, startServer, testClock } from '../test/harness';
+import { demoHash, STAFF_ROLE } from '../db/demo/accounts';
+import { startSession } from '../services/sessions';
+import { type Fields, type Identity, post, type Server, startServer, testClock } from '../test/harness';
 
 let server: Server | undefined;
 let db: Database | undefined;
@@ -29,7 +29,8 @@ async function world() {
   server = await startServer({}, { clock });
   ({ db } = await openDatabase(server.settings));
   const stores = await db.selectFrom('store').select('id').orderBy('id').limit(2).execute();
-  const password_hash = await hashPassword('demo123456');
+  // logged in by a session of their own: no password hashing per test
+  const password_hash = await demoHash('demo123456');
   const add = async (phone: string, role_id: number, store_id: number) =>
     (
       await db!
@@ -38,10 +39,13 @@ async function world() {
         .returning('id')
         .executeTakeFirstOrThrow()
     ).id;
-  await add(PHONES.staff, STAFF_ROLE, stores[0].id);
-  await add(PHONES.otherStaff, STAFF_ROLE, stores[1].id);
-  const memberId = await add(PHONES.member, 0, stores[0].id);
-  await add(PHONES.stranger, 0, 0);
+  const ids = {
+    staff: await add(PHONES.staff, STAFF_ROLE, stores[0].id),
+    otherStaff: await add(PHONES.otherStaff, STAFF_ROLE, stores[1].id),
+    member: await add(PHONES.member, 0, stores[0].id),
+    stranger: await add(PHONES.stranger, 0, 0),
+  };
+  const memberId = ids.member;
   const person = await db
     .insertInto('patients')
     .values({
@@ -57,11 +61,15 @@ async function world() {
     .returning('id')
     .executeTakeFirstOrThrow();
   const url = server.url;
+  const session = async (userid: number): Promise<Identity> => ({
+    userid,
+    userguid: await startSession(db!, userid, clock()),
+  });
   const as = {
-    staff: await loginDemo(url, PHONES.staff),
-    otherStaff: await loginDemo(url, PHONES.otherStaff),
-    member: await loginDemo(url, PHONES.member),
-    stranger: await loginDemo(url, PHONES.stranger),
+    staff: await session(ids.staff),
+    otherStaff: await session(ids.otherStaff),
+    member: await session(ids.member),
+    stranger: await session(ids.stranger),
   };
   const questionnaire = (await post(url, 'patients/question/getlist', {}, as.staff)).results ?? [];
   return { url, clock, db, as, personId: person.id, questionnaire };
