@@ -128,10 +128,10 @@ it('measures a person from the body status to the report, through a reload of th
 
   await page.reload();
   await page.waitForFunction(() => 'windows' in ((window as { __miravista?: object }).__miravista ?? {}));
-  expect(await recordInStore(page)).toEqual(before);
-  // the window the measurement was on, as the stack had it
-  await openScreen(page, 'staff_system/check_vision');
+  // the stack comes back as it was, and the measurement with it
+  await expect.poll(() => windowNames(page)).toEqual(['root', 'body_status', 'answer', 'check_vision']);
   await onScreen(page, 'check_vision');
+  expect(await recordInStore(page)).toEqual(before);
   await expect
     .poll(() => top(page).locator('button[data-field="left_orientation"]').textContent())
     .toBe('0.6');

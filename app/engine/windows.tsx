@@ -28,6 +28,8 @@ interface WinEntry {
   closed: boolean;
   /** where the focus was when the window opened; it goes back there when the window closes */
   returnFocus: HTMLElement | null;
+  /** the page came back from the history */
+  restored: boolean;
 }
 
 class ScreenHost extends Component<{ render: RenderFn; onError: (e: unknown) => void }, { failed: boolean }> {
@@ -86,6 +88,7 @@ export class WindowStack {
       this.stack.push(existing);
       existing.screen = request.screen;
       existing.query = request.query;
+      existing.restored = request.restored === true;
       this.restack();
       this.start(existing, true);
       return;
@@ -192,6 +195,7 @@ export class WindowStack {
       generation: 0,
       closed: false,
       returnFocus: active instanceof HTMLElement && active !== document.body ? active : null,
+      restored: request.restored === true,
     };
     this.stack.push(entry);
     this.host.appendChild(el);
@@ -247,7 +251,11 @@ export class WindowStack {
   }
 
   private mount(entry: WinEntry, module: ScreenModule) {
-    const handle = createPage(this.bridge, entry.ref, { screen: entry.screen, query: entry.query });
+    const handle = createPage(this.bridge, entry.ref, {
+      screen: entry.screen,
+      query: entry.query,
+      restored: entry.restored,
+    });
     entry.handle = handle;
     const onError = (error: unknown) => this.log.error(`screen ${entry.screen} failed`, error);
     let renderFn: RenderFn;

@@ -1,12 +1,12 @@
 /**
  * The first screen of a measurement: the person's body status. Opening it from the persons list starts a
- * new measurement record for the person.
+ * new measurement record for the person; the window brought back by a reload keeps the one under way.
  */
 import { defineScreen } from '../core/screen';
 import { Contain, Header } from '../core/ui/Header';
 import { ChoiceRow, Footer, formState, NEXT, Section } from './form';
 import styles from './form.module.css';
-import { startRecord } from './record';
+import { readRecord, startRecord } from './record';
 
 const TITLE = '身体状况';
 const HEADING = '调节幅度';
@@ -20,7 +20,9 @@ export const BODY_ROWS = [
 
 export default defineScreen((page) => {
   page.common_initial();
-  startRecord(page, String(page.get_url_json().id ?? ''));
+  const id = String(page.get_url_json().id ?? '');
+  // opened from the persons list, a new measurement starts; brought back by a reload, the one under way goes on
+  if (!(page.restored && String(readRecord(page).patientsid ?? '') === id)) startRecord(page, id);
   const form = formState(
     page,
     BODY_ROWS.map((r) => r.field),

@@ -64,6 +64,23 @@ describe('body_status', () => {
   });
 
   it.each([
+    ['the same person', '7', ['health', 'patientsid', 'record_key']],
+    ['another person', '9', ['patientsid', 'record_key']],
+  ])(
+    'brought back by a reload with %s in the record, goes on with the measurement only for him',
+    async (_, who, keys) => {
+      const kept = { patientsid: who, record_key: 'k'.repeat(32), health: '弱' };
+      const w = await mountScreen('staff_system/body_status', {
+        query: 'id=7&userid=3',
+        store: { [RECORD]: kept },
+        restored: true,
+      });
+      expect(Object.keys(recordOf(w)).sort()).toEqual(keys);
+      expect(pressed(w, '弱')).toEqual([keys.includes('health') ? 'true' : 'false']);
+    },
+  );
+
+  it.each([
     [['良好', '正常', '4小时'], false],
     [['差', '偏食', '10小时', '无运动'], true],
   ])('with %j chosen, "下一步" goes on: %s', async (choices, goesOn) => {
