@@ -4,6 +4,7 @@
  * that half-hour are taken and shows the booked box; a full slot shows the full box and keeps the form.
  */
 import { signal } from '@preact/signals';
+import { ErrorCode } from '../../contract/envelope';
 import type { AppointmentRefusal, PlaceCount } from '../../contract/ops/stores';
 import { no_phone } from '../core/checks';
 import { sub } from '../core/decimal';
@@ -27,7 +28,8 @@ const TITLE = '在线预约';
 const CANCEL = '取消';
 const SUBMIT = '预约提交';
 const NO_STORES = '没有门店!';
-export const PROJECTS = ['预约调理服务', '预约护理服务'];
+/** the two services, as the server accepts them (contract/ops/stores.ts) */
+const PROJECTS = ['预约调理服务', '预约护理服务'];
 
 const LABEL = {
   store: '选择门店',
@@ -170,7 +172,8 @@ export default defineScreen((page) => {
         const reason = (reply.results as Partial<AppointmentRefusal> | undefined)?.reason;
         if (reason !== 'full') {
           sending.value = false;
-          page.toastInfo(reply.message || SEND_FAILED);
+          // a login the server ended is told by the request layer, which returns home
+          if (Number(reply.errorCode) !== ErrorCode.SignedOff) page.toastInfo(reply.message || SEND_FAILED);
           return;
         }
         count(sid, at, (c) => {
