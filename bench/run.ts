@@ -255,7 +255,10 @@ async function main() {
   let chromiumVersion: string | null = null;
   try {
     if (wanted('size') || wanted('load') || wanted('open')) log('building the client');
-    const client = wanted('size') || wanted('load') || wanted('open') || wanted('flood') ? await buildClient(clientDir) : null;
+    const client =
+      wanted('size') || wanted('load') || wanted('open') || wanted('flood')
+        ? await buildClient(clientDir)
+        : null;
     if (client) writeBlankPage(clientDir);
     else fs.mkdirSync(clientDir, { recursive: true });
 
