@@ -22,7 +22,9 @@ const chooseType = async (w: MountedScreen) => {
   await w.tap('证件类型 请选择证件');
   const sheet = () => w.fake.openSheets()[0]?.el;
   await vi.waitFor(() => expect(sheet()?.querySelector('[role="listbox"]')).toBeTruthy());
-  expect([...(sheet()?.querySelectorAll('[role="option"]') ?? [])].map((o) => o.textContent)).toEqual(['身份证']);
+  expect([...(sheet()?.querySelectorAll('[role="option"]') ?? [])].map((o) => o.textContent)).toEqual([
+    '身份证',
+  ]);
   await w.tap('确定');
 };
 const fillTile = async (w: MountedScreen, index: number) => {
