@@ -3,7 +3,7 @@
  * ("提问") has a free title; variant 1 ("帮助与反馈") a category. The answers arrive among the messages.
  */
 import { signal } from '@preact/signals';
-import { FEEDBACK_CATEGORIES, QUESTION_MAX_PICTURES, QUESTION_MIN_CHARS } from '../../contract/ops/personal';
+import { FEEDBACK_CATEGORIES, QUESTION_MAX_PICTURES, QUESTION_MIN_CHARS } from '../../contract/questions';
 import { Array_remove } from '../core/lists';
 import { add_img, del_img } from '../core/pictures';
 import { defineScreen } from '../core/screen';
