@@ -40,7 +40,7 @@ export const screens: ScreenDirectory = {
   'business_dot/business_dot': () => import('./stores/business_dot'),
   'business_dot/gps': () => import('./stores/gps'),
   // online_order
-  'online_order/online_order': null,
+  'online_order/online_order': () => import('./stores/online_order'),
   // shop
   'shop/shop_index': () => import('./mall/shop_index'),
   'shop/goods_details': () => import('./mall/goods_details'),
