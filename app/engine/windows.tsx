@@ -3,10 +3,11 @@
  * living for the app's whole life. Opening a window of a name already open brings it to the front and
  * starts its page again with the new parameters.
  */
-import { Component, type ComponentChild, render } from 'preact';
+import { Component, type ComponentChild, type ComponentChildren, render } from 'preact';
 import type { Bridge, Logger, OpenRequest, WinRef } from '../core/bridge';
-import { createPage, type PageHandle } from '../core/page';
+import { createPage, type Page, type PageHandle } from '../core/page';
 import type { RenderFn, ScreenDirectory, ScreenModule } from '../core/screen';
+import { Contain, Header } from '../core/ui/Header';
 import { clearToast, createLayer, type OverlayLayer } from './dialogs';
 import { ToastQueue } from './toast';
 
@@ -30,14 +31,34 @@ interface WinEntry {
   returnFocus: HTMLElement | null;
 }
 
-class ScreenHost extends Component<{ render: RenderFn; onError: (e: unknown) => void }, { failed: boolean }> {
+/** A window whose screen is not there: the header with its back control, and what went wrong. */
+function FailedScreen(props: { page: Page; message: string; children?: ComponentChildren }) {
+  return (
+    <div>
+      <Header page={props.page} title="" />
+      <Contain page={props.page}>
+        <div class="mv-screen-error" role="alert">
+          {props.message}
+          {props.children}
+        </div>
+      </Contain>
+    </div>
+  );
+}
+
+const CRASHED = '页面出错了，请返回后重试';
+
+class ScreenHost extends Component<
+  { page: Page; render: RenderFn; onError: (e: unknown) => void },
+  { failed: boolean }
+> {
   override state = { failed: false };
   override componentDidCatch(error: unknown) {
     this.props.onError(error);
     this.setState({ failed: true });
   }
   render(): ComponentChild {
-    if (this.state.failed) return <div class="mv-screen-error">页面出错了，请返回后重试</div>;
+    if (this.state.failed) return <FailedScreen page={this.props.page} message={CRASHED} />;
     return this.props.render();
   }
 }
@@ -233,15 +254,19 @@ export class WindowStack {
         entry.content.classList.remove('mv-loading');
         this.log.error(`screen ${entry.screen} could not be loaded`, error);
         if (entry.closed || generation !== entry.generation) return;
+        // the window keeps its header and back control around the message, so nobody is stuck in it
+        const handle = createPage(this.bridge, entry.ref, { screen: entry.screen, query: entry.query });
+        entry.handle = handle;
+        handle.page.common_initial();
         render(
-          <div class="mv-screen-error">
-            页面加载失败，请检查网络
+          <FailedScreen page={handle.page} message="页面加载失败，请检查网络">
             <button type="button" onClick={() => this.start(entry)}>
               重新加载
             </button>
-          </div>,
+          </FailedScreen>,
           entry.content,
         );
+        this.name(entry);
       },
     );
   }
@@ -255,11 +280,11 @@ export class WindowStack {
       renderFn = module.default(handle.page);
     } catch (error) {
       onError(error);
-      renderFn = () => <div class="mv-screen-error">页面出错了，请返回后重试</div>;
+      renderFn = () => <FailedScreen page={handle.page} message={CRASHED} />;
     }
     // a start may open its own window again, which has mounted a newer page by now
     if (entry.handle !== handle) return;
-    render(<ScreenHost render={renderFn} onError={onError} />, entry.content);
+    render(<ScreenHost page={handle.page} render={renderFn} onError={onError} />, entry.content);
     this.name(entry);
     if (entry.ref.name !== 'root' && this.top()?.id === entry.ref.id) entry.el.focus({ preventScroll: true });
   }

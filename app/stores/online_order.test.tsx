@@ -251,6 +251,18 @@ describe('submitting', () => {
     },
   );
 
+  it('leaves a login the server ended to the request layer, which says so once and returns home', async () => {
+    w = await open(
+      { 'appointment/add': fail('登录已失效，请重新登录', 20002) },
+      { is_Login: '1', user_data: { userid: 5, userguid: 'g' } },
+    );
+    await fillAll();
+    await w.tap('预约提交');
+    expect(w.toasts()).toEqual(['你的账号异常']);
+    expect(w.fake.closedTo).toEqual(['root']);
+    expect(w.root.querySelector('[role="alertdialog"]')).toBeNull();
+  });
+
   it('shows the booked box without counts when the count fails after a booking', async () => {
     w = await open({ 'store/getACount': networkDown() });
     await fillAll();

@@ -4,7 +4,8 @@
  * that half-hour are taken and shows the booked box; a full slot shows the full box and keeps the form.
  */
 import { signal } from '@preact/signals';
-import type { AppointmentRefusal, PlaceCount } from '../../contract/ops/stores';
+import { ErrorCode } from '../../contract/envelope';
+import { APPOINTMENT_PROJECTS, type AppointmentRefusal, type PlaceCount } from '../../contract/ops/stores';
 import { no_phone } from '../core/checks';
 import { sub } from '../core/decimal';
 import type { Page } from '../core/page';
@@ -27,7 +28,6 @@ const TITLE = '在线预约';
 const CANCEL = '取消';
 const SUBMIT = '预约提交';
 const NO_STORES = '没有门店!';
-export const PROJECTS = ['预约调理服务', '预约护理服务'];
 
 const LABEL = {
   store: '选择门店',
@@ -102,7 +102,7 @@ export default defineScreen((page) => {
     });
   const pickProject = () => {
     touch('project');
-    one_select(page, project, PROJECTS);
+    one_select(page, project, APPOINTMENT_PROJECTS);
   };
   const pickDate = () => {
     touch('date');
@@ -170,7 +170,8 @@ export default defineScreen((page) => {
         const reason = (reply.results as Partial<AppointmentRefusal> | undefined)?.reason;
         if (reason !== 'full') {
           sending.value = false;
-          page.toastInfo(reply.message || SEND_FAILED);
+          // a login the server ended is told by the request layer, which returns home
+          if (Number(reply.errorCode) !== ErrorCode.SignedOff) page.toastInfo(reply.message || SEND_FAILED);
           return;
         }
         count(sid, at, (c) => {

@@ -180,6 +180,7 @@ export async function mountScreen(
     key = screen;
   }
   const fake = new FakeBridge(options);
+  fakes.add(fake);
   const name = key.split('/')[1];
   const w = new MountedScreen(fake, key, name, factory, options.query ?? '');
   w.start();
@@ -190,3 +191,12 @@ export async function mountScreen(
 export function unmountAll() {
   for (const w of [...mounted]) w.unmount();
 }
+
+/** What the fakes of the screens mounted since the last call found wrong with their tests' replies. */
+export function replyProblems(): string[] {
+  const problems = [...fakes].flatMap((fake) => fake.replyProblems);
+  fakes.clear();
+  return [...new Set(problems)];
+}
+
+const fakes = new Set<FakeBridge>();
