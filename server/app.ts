@@ -25,6 +25,7 @@ import { registerCourses } from './web/courses';
 import { registerDemoArt } from './web/demoArt';
 import { registerDevAnswers } from './web/devAnswers';
 import { registerDevOutbox } from './web/devOutbox';
+import { registerDevPayouts } from './web/devPayouts';
 import { registerErrorHandling } from './web/errors';
 import { registerFormParser } from './web/forms';
 import { registerGeo } from './web/geo';
@@ -120,6 +121,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   if (deps.sms.provider === 'outbox') registerDevOutbox(app, deps);
   // the back office's stand-in lives and goes with the outbox: development only
   if (deps.sms.provider === 'outbox') registerDevAnswers(app, deps);
+  if (deps.sms.provider === 'outbox') registerDevPayouts(app, deps);
   await registerClient(app, settings.clientDir, settings.client);
 
   await app.ready();

@@ -5,7 +5,7 @@
  */
 import { signal } from '@preact/signals';
 import { ErrorCode } from '../../contract/envelope';
-import { APPOINTMENT_PROJECTS, type AppointmentRefusal, type PlaceCount } from '../../contract/ops/stores';
+import type { AppointmentRefusal, PlaceCount } from '../../contract/ops/stores';
 import { no_phone } from '../core/checks';
 import { sub } from '../core/decimal';
 import type { Page } from '../core/page';
@@ -28,6 +28,8 @@ const TITLE = '在线预约';
 const CANCEL = '取消';
 const SUBMIT = '预约提交';
 const NO_STORES = '没有门店!';
+/** the two services, as the server accepts them (contract/ops/stores.ts) */
+const PROJECTS = ['预约调理服务', '预约护理服务'];
 
 const LABEL = {
   store: '选择门店',
@@ -102,7 +104,7 @@ export default defineScreen((page) => {
     });
   const pickProject = () => {
     touch('project');
-    one_select(page, project, APPOINTMENT_PROJECTS);
+    one_select(page, project, PROJECTS);
   };
   const pickDate = () => {
     touch('date');
