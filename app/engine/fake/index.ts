@@ -35,6 +35,7 @@ import {
 } from './position';
 import { toResult } from './replies';
 import { type FakeReaderScript, type FakeVideo, fakeReader, fakeVideo, type ReaderCall } from './school';
+import { type FakeSocialScript, fakeSocial, type SocialShareCall } from './social';
 
 export * from './replies';
 
@@ -65,6 +66,8 @@ export interface FakeOptions {
   position?: FakePositionScript;
   /** what the document readers answer */
   reader?: FakeReaderScript;
+  /** whether QQ and WeChat are installed and how their shares end */
+  social?: FakeSocialScript;
 }
 
 export interface SentRequest {
@@ -183,6 +186,9 @@ export class FakeBridge {
   readonly videos: FakeVideo[] = [];
   readonly readerCalls: ReaderCall[] = [];
   readonly readerScript: FakeReaderScript;
+  /** what the QQ and WeChat plugins were asked to share; `socialScript` may be changed between steps */
+  readonly socialCalls: SocialShareCall[] = [];
+  readonly socialScript: FakeSocialScript;
   readonly files: Map<string, Blob>;
   readonly stack: string[];
   readonly prefs = memoryPrefs();
@@ -201,6 +207,7 @@ export class FakeBridge {
     this.replies = { ...(options.replies ?? {}) };
     this.payScript = { ...(options.pay ?? {}) };
     this.readerScript = { ...(options.reader ?? {}) };
+    this.socialScript = { ...(options.social ?? {}) };
     this.pictures = [...(options.pictures ?? [])];
     this.files = new Map(Object.entries(options.files ?? {}));
     this.stack = ['root', ...(options.below ?? [])];
@@ -285,6 +292,7 @@ export class FakeBridge {
       },
       video: fakeVideo(this.videos),
       reader: fakeReader(this.readerScript, this.readerCalls),
+      ...fakeSocial(this.socialScript, this.socialCalls),
       share: {
         hasSystemSheet: () => this.shareSheet,
         system: async (win, request) => {
