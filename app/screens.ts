@@ -37,8 +37,8 @@ export const screens: ScreenDirectory = {
   'personal_center/integral_details': null,
   'personal_center/finance_information': null,
   // business_dot
-  'business_dot/business_dot': null,
-  'business_dot/gps': null,
+  'business_dot/business_dot': () => import('./stores/business_dot'),
+  'business_dot/gps': () => import('./stores/gps'),
   // online_order
   'online_order/online_order': null,
   // shop
@@ -59,11 +59,11 @@ export const screens: ScreenDirectory = {
   'business_school/course_list': () => import('./school/course_list'),
   'business_school/video_data': () => import('./school/video_data'),
   'business_school/word_data': () => import('./school/word_data'),
-  'business_school/graduation_exam': null,
-  'business_school/start_exam': null,
-  'business_school/check_answer': null,
-  'business_school/exam_record': null,
-  'business_school/exam_result': null,
+  'business_school/graduation_exam': () => import('./school/graduation_exam'),
+  'business_school/start_exam': () => import('./school/start_exam'),
+  'business_school/check_answer': () => import('./school/start_exam'),
+  'business_school/exam_record': () => import('./school/exam_record'),
+  'business_school/exam_result': () => import('./school/exam_result'),
   'business_school/ask': null,
   // staff_system
   'staff_system/staff_service_system': null,

@@ -85,7 +85,7 @@ function makeVideo(v: DemoVideo, out: string) {
 const PDF_HTML = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><style>
   body { font-family: "WenQuanYi Micro Hei", sans-serif; color: #222; margin: 0; }
   section { padding: 40px 48px; page-break-after: always; }
-  h1 { color: #ff8b00; font-size: 28px; margin: 0 0 16px; }
+  h1 { color: #b35600; font-size: 28px; margin: 0 0 16px; }
   h2 { font-size: 20px; margin: 24px 0 8px; }
   p, li { font-size: 15px; line-height: 1.8; }
 </style></head><body>
@@ -121,7 +121,7 @@ const xmlText = (s: string) => s.replaceAll('&', '&amp;').replaceAll('<', '&lt;'
 
 function paragraph(text: string, opts: { heading?: boolean } = {}) {
   const run = opts.heading
-    ? '<w:rPr><w:b/><w:color w:val="FF8B00"/><w:sz w:val="36"/></w:rPr>'
+    ? '<w:rPr><w:b/><w:color w:val="B35600"/><w:sz w:val="36"/></w:rPr>'
     : '<w:rPr><w:sz w:val="24"/></w:rPr>';
   return `<w:p><w:r>${run}<w:t xml:space="preserve">${xmlText(text)}</w:t></w:r></w:p>`;
 }

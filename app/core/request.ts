@@ -286,8 +286,32 @@ export function createRequestLayer(ctx: RequestContext) {
     });
   }
 
+  /**
+   * A form POST past the request layer: no identity fields, no busy indicator, no message. Gives the parsed
+   * reply when one came, or null (a lost connection, an HTTP error, a body that is not a JSON object).
+   */
+  async function postDirect(url: string, fields: Fields): Promise<Record<string, unknown> | null> {
+    const result = await bridge.http.send({
+      url,
+      method: 'POST',
+      headers: {},
+      body: toParams(fields),
+      timeout: 0,
+    });
+    if (!result.ok || result.status < 200 || result.status >= 300) return null;
+    try {
+      const reply: unknown = JSON.parse(result.text);
+      return reply !== null && typeof reply === 'object' && !Array.isArray(reply)
+        ? (reply as Record<string, unknown>)
+        : null;
+    } catch {
+      return null;
+    }
+  }
+
   return {
     get_ajax_head: () => get_ajax_head(bridge),
+    postDirect,
     goAjax,
     goAjax_files,
     upload_img_ajax,

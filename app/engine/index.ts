@@ -20,6 +20,7 @@ import { browserDownload } from './download';
 import { createEvents, createSystemEvents } from './events';
 import { browserHttp } from './http';
 import { browserImageViewer } from './imageViewer';
+import { browserMap } from './map';
 import { browserPay } from './pay';
 import { browserPhone } from './phone';
 import { browserPosition } from './position';
@@ -120,6 +121,7 @@ export function startBrowserEngine(options: EngineOptions): BrowserEngine {
     share: browserShare((win) => windows.layerOf(win)),
     position: browserPosition(() => options.config.geocodeUrl),
     scanner: browserScanner((win) => windows.layerOf(win)),
+    map: browserMap(() => options.config),
     cache: browserCache(),
     video: browserVideo((win) => windows.layerOf(win)),
     reader: browserReader((win) => windows.layerOf(win)),

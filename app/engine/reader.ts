@@ -43,6 +43,9 @@ export function openPanel(layer: OverlayLayer, title: string, className: string)
   head.append(name, tools);
   const body = document.createElement('div');
   body.className = 'mv-reader-body';
+  // a scrolling page the keyboard can reach and scroll
+  body.tabIndex = 0;
+  body.setAttribute('aria-label', title);
   const wait = document.createElement('p');
   wait.className = 'mv-reader-wait';
   wait.setAttribute('role', 'status');

@@ -6,6 +6,7 @@ import type { CachePort } from './cache';
 import type { CameraPort } from './camera';
 import type { DownloadPort } from './download';
 import type { ImageViewerPort } from './imageViewer';
+import type { MapPort } from './map';
 import type { PayPorts } from './pay';
 import type { PhonePort } from './phone';
 import type { PositionPort } from './position';
@@ -24,6 +25,7 @@ export interface Features {
   share: SharePort;
   position: PositionPort;
   scanner: ScannerPort;
+  map: MapPort;
   cache: CachePort;
   video: VideoPlayerPort;
   reader: DocumentReaderPort;

@@ -27,10 +27,13 @@ import { browserHttp } from '../http';
 import { memoryPrefs } from '../prefs';
 import { type FakePayScript, fakePay, type PayCall } from './pay';
 import {
+  type FakeMapScript,
   type FakePositionScript,
   type FakeScan,
+  fakeMap,
   fakePosition,
   fakeScanner,
+  type MapCall,
   type PositionCall,
 } from './position';
 import { toResult } from './replies';
@@ -64,6 +67,8 @@ export interface FakeOptions {
   pay?: FakePayScript;
   /** what location services answer; without a script they are off */
   position?: FakePositionScript;
+  /** whether the map loads and the driving routes it answers */
+  map?: FakeMapScript;
   /** what the document readers answer */
   reader?: FakeReaderScript;
   /** whether QQ and WeChat are installed and how their shares end */
@@ -175,6 +180,8 @@ export class FakeBridge {
   readonly sheets: FakeSheet[] = [];
   /** what the position port was asked, in order */
   readonly positionCalls: PositionCall[] = [];
+  /** what the map port was asked, in order */
+  readonly mapCalls: MapCall[] = [];
   /** the scanning views opened; a test plays their events */
   readonly scans: FakeScan[] = [];
   /** sources the camera port was asked for */
@@ -244,6 +251,7 @@ export class FakeBridge {
       pay: fakePay(this.payScript, this.payCalls),
       position: fakePosition(options.position, this.positionCalls),
       scanner: fakeScanner(this.scans),
+      map: fakeMap(options.map, this.mapCalls),
       camera: {
         getPicture: async (source) => {
           this.cameraRequests.push(source);

@@ -1,5 +1,6 @@
 /** Position and the code scanner in memory: they record what they are asked and answer as the test scripts. */
 import type { WinRef } from '../../core/bridge';
+import type { LonLat, MapPort } from '../../core/ports/map';
 import type { PositionFix, PositionPort, PositionRecord } from '../../core/ports/position';
 import type { ScannerEvent, ScannerPort, ScanRequest } from '../../core/ports/scanner';
 
@@ -68,6 +69,37 @@ export function fakeScanner(scans: FakeScan[]): ScannerPort {
           scan.closed = true;
         },
       };
+    },
+  };
+}
+
+/** What the fake map was asked, in order: "open <lon>,<lat> <zoom>", "view …", "clear", "route <points>". */
+export type MapCall = string;
+
+export interface FakeMapScript {
+  /** whether the map loads (default yes) */
+  loads?: boolean;
+  /** the driving routes answered, in turn; null is no route, and so is running out */
+  routes?: (LonLat[] | null)[];
+}
+
+export function fakeMap(script: FakeMapScript | undefined, calls: MapCall[]): MapPort {
+  const routes = [...(script?.routes ?? [])];
+  return {
+    async open(el, request) {
+      calls.push(`open ${request.center.join(',')} ${request.zoom}`);
+      if (script?.loads === false) return null;
+      el.setAttribute('aria-label', request.label);
+      return {
+        setView: (center, zoom) => calls.push(`view ${center.join(',')} ${zoom}`),
+        clear: () => calls.push('clear'),
+        drawRoute: (line) => calls.push(`route ${line.map((p) => p.join(',')).join(' ')}`),
+        destroy: () => calls.push('destroy'),
+      };
+    },
+    async drivingRoute(from, to) {
+      calls.push(`ask ${from.join(',')} ${to.join(',')}`);
+      return routes.shift() ?? null;
     },
   };
 }
