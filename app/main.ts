@@ -53,7 +53,13 @@ function prefetchWhenIdle(windows: BrowserEngine['windows'], keys: string[]) {
 const app = document.getElementById('app');
 if (app) {
   void loadConfig().then((config) => {
-    const engine = startBrowserEngine({ app, directory: screens, config, appVersion: __APP_VERSION__ });
+    const engine = startBrowserEngine({
+      app,
+      directory: screens,
+      config,
+      appVersion: __APP_VERSION__,
+      history: true,
+    });
     // the browser journeys reach the engine through this handle
     (window as unknown as { __miravista: unknown }).__miravista = engine;
     prefetchWhenIdle(engine.windows, ['shop/shop_index', 'shop/goods_details', 'shop/goods_car']);

@@ -5,6 +5,7 @@ import type { Features } from '../core/ports';
 import type { ScreenDirectory } from '../core/screen';
 import { browserCache } from './cache';
 import { browserCamera } from './camera';
+import { browserChart } from './chart';
 import { browserDevice } from './device';
 import {
   createLayer,
@@ -18,6 +19,7 @@ import {
 } from './dialogs';
 import { browserDownload } from './download';
 import { createEvents, createSystemEvents } from './events';
+import { createHistorySync } from './history';
 import { browserHttp } from './http';
 import { browserImageViewer } from './imageViewer';
 import { browserMap } from './map';
@@ -44,6 +46,11 @@ export interface EngineOptions {
   appVersion: string;
   /** the screen of the root window */
   rootScreen?: string;
+  /**
+   * Writes the windows into the browser's history and address, and opens again what a reload or an address
+   * names (history.ts). Off by default, for engines under test that share one document's history.
+   */
+  history?: boolean;
 }
 
 /** A desktop browser shows the app inside a phone-sized frame; a phone fills the screen. */
@@ -76,8 +83,8 @@ export function startBrowserEngine(options: EngineOptions): BrowserEngine {
   const toasts = new ToastQueue();
   const globalLayer = createLayer(globalLayerEl, toasts);
 
-  let guard = () => {};
-  const windows = new WindowStack(stackEl, options.directory, log, () => guard(), toasts);
+  let onChange = () => {};
+  const windows = new WindowStack(stackEl, options.directory, log, () => onChange(), toasts);
   const screenPort = browserScreen(app, () => document.body.classList.contains('mv-desktop'));
 
   const layerFor = (win: Parameters<DialogsPort['toast']>[0]) => windows.layerOf(win) ?? globalLayer;
@@ -127,6 +134,7 @@ export function startBrowserEngine(options: EngineOptions): BrowserEngine {
     reader: browserReader((win) => windows.layerOf(win)),
     qq: social.qq,
     wechat: social.wechat,
+    chart: browserChart(),
   };
 
   const bridge: Bridge = {
@@ -149,22 +157,45 @@ export function startBrowserEngine(options: EngineOptions): BrowserEngine {
   };
   windows.attach(bridge);
 
-  ({ guard } = wireSystemEvents(
-    system,
-    () => {
-      // the back key takes away what is on top: a pay service's cashier, an engine dialog, a screen's sheet
-      const cashier = app.querySelector<HTMLElement>(':scope > .mv-cashier');
-      if (cashier) {
-        cashier.dispatchEvent(new Event('cancel'));
-        return true;
-      }
-      const layer = windows.topLayer();
-      if (layer && dismissTop(layer)) return true;
-      return windows.dismissTopModal();
-    },
-    () => windows.names().length,
-    () => app.isConnected,
-  ));
+  // the back key takes away what is on top: a pay service's cashier, an engine dialog, a screen's sheet
+  const dismissDialog = () => {
+    const cashier = app.querySelector<HTMLElement>(':scope > .mv-cashier');
+    if (cashier) {
+      cashier.dispatchEvent(new Event('cancel'));
+      return true;
+    }
+    const layer = windows.topLayer();
+    if (layer && dismissTop(layer)) return true;
+    return windows.dismissTopModal();
+  };
+  const alive = () => app.isConnected;
+  const back = () => {
+    if (!dismissDialog()) system.raise('keyback');
+  };
+  wireSystemEvents(system, dismissDialog, alive);
+  const historySync = options.history
+    ? createHistorySync({
+        stack: () => windows.saved(),
+        canOpen: (screen) => Boolean(options.directory[screen]),
+        open: (request) => windows.open(request),
+        back,
+        alive,
+      })
+    : null;
+  if (historySync) onChange = historySync.sync;
+  else {
+    // without the history sync, one guard entry catches the back button while windows are open over root
+    const guard = () => {
+      if (alive() && windows.names().length > 1 && !history.state?.mvGuard)
+        history.pushState({ mvGuard: true }, '');
+    };
+    onChange = guard;
+    window.addEventListener('popstate', () => {
+      if (!alive()) return;
+      back();
+      guard();
+    });
+  }
 
   const relayout = () => {
     setFramed();
@@ -177,5 +208,6 @@ export function startBrowserEngine(options: EngineOptions): BrowserEngine {
 
   screenPort.setStatusBarStyle('light');
   windows.openRoot(options.rootScreen ?? 'main/index');
+  historySync?.restore();
   return { bridge, windows };
 }

@@ -1,4 +1,4 @@
-/** Wires the browser's signals to the engine's system events: offline, the back key and a shake. */
+/** Wires the browser's signals to the engine's system events: offline, Escape as the back key, and a shake. */
 import type { SystemEvents } from './events';
 
 /** Acceleration change, in m/s², that counts as a shake. */
@@ -8,22 +8,12 @@ const SHAKE_QUIET_MS = 1000;
 export function wireSystemEvents(
   system: SystemEvents,
   dismissDialog: () => boolean,
-  depth: () => number,
   /** an engine whose app has left the document answers nothing */
   alive: () => boolean = () => true,
 ) {
   window.addEventListener('offline', () => system.raise('offline'));
 
-  // The browser's back button is the phone's back key. A guard entry in the history catches it while
-  // windows are open over root.
-  const guard = () => {
-    if (depth() > 1 && !history.state?.mvGuard) history.pushState({ mvGuard: true }, '');
-  };
-  window.addEventListener('popstate', () => {
-    if (!alive()) return;
-    if (!dismissDialog()) system.raise('keyback');
-    guard();
-  });
+  // the browser's back button is the phone's back key as well: the history sync (history.ts) delivers it
   window.addEventListener('keydown', (e) => {
     if (e.key !== 'Escape' || e.defaultPrevented || !alive()) return;
     e.preventDefault();
@@ -45,6 +35,4 @@ export function wireSystemEvents(
     }
     last = { x: a.x, y: a.y, z: a.z };
   });
-
-  return { guard };
 }

@@ -130,6 +130,11 @@ export class WindowStack {
     return this.stack.map((w) => w.ref.name);
   }
 
+  /** The windows above root as the history keeps them: name, screen and query. */
+  saved(): { name: string; screen: string; query: string }[] {
+    return this.stack.slice(1).map((w) => ({ name: w.ref.name, screen: w.screen, query: w.query }));
+  }
+
   top(): WinRef | null {
     return this.stack[this.stack.length - 1]?.ref ?? null;
   }

@@ -8,19 +8,9 @@ import Type, { type Static } from 'typebox';
 import { Id, Int, Optional, Phone, paging, SmsCode, Text } from '../fields';
 import { defineOp } from '../op';
 
+export { BANKS, CARD_TYPES } from '../wallet';
+
 const Num = Type.Union([Type.Number(), Type.String()]);
-
-/** The banks a card can be added for, as the picker offers them (id, name); only the name is sent. */
-export const BANKS = [
-  { id: 10001, name: '工商银行' },
-  { id: 10002, name: '农业银行' },
-  { id: 10003, name: '建设银行' },
-  { id: 10004, name: '中国银行' },
-  { id: 10012, name: '民生银行' },
-] as const;
-
-/** Card types a card may carry; the app adds savings cards. */
-export const CARD_TYPES = ['储蓄卡', '信用卡'] as const;
 
 /** A bank card as the list sends it: the number masked except its last four digits. */
 export const BankCardRecord = Type.Object({

@@ -62,4 +62,11 @@ const directory: ScreenDirectory = {
 };
 
 const app = document.getElementById('app');
-if (app) startBrowserEngine({ app, directory, config: { ...FAKE_CONFIG, apiBase: '' }, appVersion: '0.0.0' });
+if (app)
+  startBrowserEngine({
+    app,
+    directory,
+    config: { ...FAKE_CONFIG, apiBase: '' },
+    appVersion: '0.0.0',
+    history: true,
+  });

@@ -133,6 +133,7 @@ export function Picker({ model, onConfirm, onCancel }: PickerProps) {
   }, [ready.value]);
 
   const columns = model.columns(selection.value);
+  const side = model.sideRows ?? SIDE_ROWS;
   const change = (column: number, index: number) => {
     const next = [...selection.value];
     next[column] = index;
@@ -186,7 +187,10 @@ export function Picker({ model, onConfirm, onCancel }: PickerProps) {
             确定
           </button>
         </div>
-        <div class={styles.wheels} style={{ height: `${ROW_HEIGHT * (SIDE_ROWS * 2 + 1)}px` }}>
+        <div
+          class={styles.wheels}
+          style={{ height: `${ROW_HEIGHT * (side * 2 + 1)}px`, '--mv-picker-side': String(side) }}
+        >
           {ready.value ? (
             columns.map((column, c) => (
               <Wheel

@@ -142,6 +142,30 @@ export function one_select(
 }
 
 /**
+ * A one-column picker of its own title among the texts, `rows` entries high (an odd number; five unless
+ * set); opens on the first before a choice.
+ */
+export function titled_select(
+  page: Page,
+  field: PickerField,
+  title: string,
+  texts: readonly string[],
+  options: { rows?: number } = {},
+  callback?: (text: string) => void,
+): void {
+  if (texts.length === 0) return;
+  const rows = textRows(texts);
+  const preselect = field.chosen.value?.[0] ?? field.text.value;
+  const model = listModel(title, rows, preselect, texts[0]);
+  if (options.rows !== undefined) model.sideRows = Math.max(0, Math.floor((options.rows - 1) / 2));
+  openWheel(page, field, model, ([index]) => {
+    const text = rows[index].text;
+    keep(field, text, [rows[index].key]);
+    callback?.(text);
+  });
+}
+
+/**
  * "选择" among records shown by `value` and told apart by `id`: the field shows the chosen `value`, the
  * callback gets the chosen record. Opens on the first record before a choice.
  */

@@ -25,6 +25,8 @@ export interface WheelModel {
   columns(selection: readonly number[]): PickerColumn[];
   /** row index per column */
   initial: number[];
+  /** rows shown above and below the chosen one (2 unless set: five rows high) */
+  sideRows?: number;
 }
 
 /** How many years the date picker reaches before and after the current one. */

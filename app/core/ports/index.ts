@@ -4,6 +4,7 @@
  */
 import type { CachePort } from './cache';
 import type { CameraPort } from './camera';
+import type { ChartPort } from './chart';
 import type { DownloadPort } from './download';
 import type { ImageViewerPort } from './imageViewer';
 import type { MapPort } from './map';
@@ -31,6 +32,7 @@ export interface Features {
   reader: DocumentReaderPort;
   qq: QQPort;
   wechat: WechatPort;
+  chart: ChartPort;
 }
 
 export type { PhonePort };

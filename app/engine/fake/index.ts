@@ -25,6 +25,7 @@ import type { ShareOutcome, SystemShareRequest } from '../../core/ports/share';
 import { createEvents, createSystemEvents, type SystemEvents } from '../events';
 import { browserHttp } from '../http';
 import { memoryPrefs } from '../prefs';
+import { type FakeChart, fakeChart } from './chart';
 import { type FakePayScript, fakePay, type PayCall } from './pay';
 import {
   type FakeMapScript,
@@ -196,6 +197,8 @@ export class FakeBridge {
   /** what the QQ and WeChat plugins were asked to share; `socialScript` may be changed between steps */
   readonly socialCalls: SocialShareCall[] = [];
   readonly socialScript: FakeSocialScript;
+  /** the charts drawn, with every spec each was drawn from */
+  readonly charts: FakeChart[] = [];
   readonly files: Map<string, Blob>;
   readonly stack: string[];
   readonly prefs = memoryPrefs();
@@ -301,6 +304,7 @@ export class FakeBridge {
       video: fakeVideo(this.videos),
       reader: fakeReader(this.readerScript, this.readerCalls),
       ...fakeSocial(this.socialScript, this.socialCalls),
+      chart: fakeChart(this.charts),
       share: {
         hasSystemSheet: () => this.shareSheet,
         system: async (win, request) => {

@@ -1,0 +1,117 @@
+/** Adding a card, step 1: the card holder and the card number (16 or 19 digits). */
+import { signal } from '@preact/signals';
+import { useEffect, useRef } from 'preact/hooks';
+import type { Page } from '../core/page';
+import { defineScreen } from '../core/screen';
+import { Contain, Header } from '../core/ui/Header';
+import styles from './add_bank_card.module.css';
+
+const TITLE = '添加银行卡';
+const NOTE = '请绑定持卡人本人的银行卡';
+const HOLDER = '持卡人';
+const HOLDER_HINT = '请输入持卡人姓名';
+const NUMBER = '卡号';
+const NUMBER_HINT = '请输入卡号';
+const NEXT = '下一步';
+const INCOMPLETE = '请填写正确信息';
+const BAD_NUMBER = '请填写正确的银行卡';
+
+export default defineScreen((page) => {
+  page.common_initial();
+  const holder = signal('');
+  const number = signal('');
+  /** bumped to put the cursor into the number field */
+  const focusNumber = signal(0);
+
+  const next = () => {
+    const name = holder.value.trim();
+    const digits = number.value.trim();
+    if (!name || !digits) {
+      void page.alert(INCOMPLETE);
+      return;
+    }
+    if (!/^(\d{16}|\d{19})$/.test(digits)) {
+      number.value = '';
+      void page.alert(BAD_NUMBER).then(() => {
+        focusNumber.value++;
+      });
+      return;
+    }
+    page.setRaw('cardname', name);
+    page.setRaw('cardnumber', digits);
+    page.openWin('add_bank_card_two.html');
+  };
+
+  return () => (
+    <CardOneView
+      page={page}
+      holder={holder.value}
+      number={number.value}
+      focusNumber={focusNumber.value}
+      onHolder={(t) => {
+        holder.value = t;
+      }}
+      onNumber={(t) => {
+        number.value = t;
+      }}
+      onNext={next}
+    />
+  );
+});
+
+interface CardOneViewProps {
+  page: Page;
+  holder: string;
+  number: string;
+  focusNumber: number;
+  onHolder(text: string): void;
+  onNumber(text: string): void;
+  onNext(): void;
+}
+
+function CardOneView(p: CardOneViewProps) {
+  const numberField = useRef<HTMLInputElement>(null);
+  useEffect(() => {
+    if (p.focusNumber > 0) numberField.current?.focus();
+  }, [p.focusNumber]);
+  return (
+    <div class={styles.screen}>
+      <Header page={p.page} title={TITLE} />
+      <Contain page={p.page}>
+        <p class={styles.note}>{NOTE}</p>
+        <div class={styles.group}>
+          <label class={styles.row}>
+            <span class={styles.label}>{HOLDER}</span>
+            <input
+              class={styles.input}
+              type="text"
+              name="cc-name"
+              autoComplete="cc-name"
+              placeholder={HOLDER_HINT}
+              value={p.holder}
+              onInput={(e) => p.onHolder(e.currentTarget.value)}
+            />
+          </label>
+          <label class={styles.row}>
+            <span class={styles.label}>{NUMBER}</span>
+            <input
+              ref={numberField}
+              class={styles.input}
+              type="text"
+              inputMode="numeric"
+              name="cc-number"
+              autoComplete="cc-number"
+              maxLength={19}
+              placeholder={NUMBER_HINT}
+              value={p.number}
+              onInput={(e) => p.onNumber(e.currentTarget.value)}
+            />
+          </label>
+        </div>
+        <button type="button" class={styles.next} onClick={p.onNext}>
+          {NEXT}
+        </button>
+      </Contain>
+    </div>
+  );
+}

@@ -1,0 +1,133 @@
+/** Adding a card, step 2: the bank, the card type and the phone that receives the check code. */
+import { signal } from '@preact/signals';
+import type { Page } from '../core/page';
+import { pickerField, titled_select } from '../core/pickers';
+import { defineScreen } from '../core/screen';
+import { Contain, Header } from '../core/ui/Header';
+import styles from './add_bank_card.module.css';
+import { BANK_NAMES } from './wallet';
+
+const TITLE = '添加银行卡';
+const NOTE = '请选择银行卡类型';
+const BANK = '银行卡';
+const BANK_HINT = '请选择银行卡';
+const PICKER_TITLE = '银行卡选择';
+const TYPE = '卡类型';
+const SAVINGS = '储蓄卡';
+const PHONE = '手机号';
+const PHONE_HINT = '请输入手机号';
+const NEXT = '下一步';
+const BAD_PHONE = '请输入正确手机号!';
+const INCOMPLETE = '请填写完整信息';
+const ASK = '我们将发送校验短信到这个号码';
+const SENT = '请输入收到短信的验证码!';
+
+export default defineScreen((page) => {
+  page.common_initial();
+  const bank = pickerField();
+  const phone = signal('');
+  let sending = false;
+
+  const next = () => {
+    const number = phone.value.trim();
+    if (!/^1\d{10}$/.test(number)) {
+      page.toastInfo(BAD_PHONE);
+      return;
+    }
+    if (!bank.text.value) {
+      void page.alert(INCOMPLETE);
+      return;
+    }
+    page.setRaw('select_bank', bank.text.value);
+    page.setRaw('textType', SAVINGS);
+    page.setRaw('phone', number);
+    page.do_confirm(ASK + number, () => {
+      if (sending) return;
+      sending = true;
+      const end = () => {
+        sending = false;
+      };
+      page.goAjax({
+        url: page.op('verify/send'),
+        values: { phone: number },
+        callback: () => {
+          end();
+          page.openWin('check_phone.html');
+          page.toastInfo(SENT);
+        },
+        err_callback: end,
+        error_callback: end,
+      });
+    });
+  };
+
+  return () => (
+    <CardTwoView
+      page={page}
+      bank={bank.text.value}
+      phone={phone.value}
+      onBank={() => titled_select(page, bank, PICKER_TITLE, BANK_NAMES, { rows: 3 })}
+      onPhone={(t) => {
+        phone.value = t;
+      }}
+      onNext={next}
+    />
+  );
+});
+
+interface CardTwoViewProps {
+  page: Page;
+  bank: string;
+  phone: string;
+  onBank(): void;
+  onPhone(text: string): void;
+  onNext(): void;
+}
+
+function CardTwoView(p: CardTwoViewProps) {
+  return (
+    <div class={styles.screen}>
+      <Header page={p.page} title={TITLE} />
+      <Contain page={p.page}>
+        <p class={styles.note}>{NOTE}</p>
+        <div class={styles.group}>
+          <div class={styles.row}>
+            <span class={styles.label} id="bank-label">
+              {BANK}
+            </span>
+            <button
+              type="button"
+              class={styles.pick}
+              data-empty={p.bank ? 'false' : 'true'}
+              aria-labelledby="bank-label bank-value"
+              onClick={p.onBank}
+            >
+              <span id="bank-value">{p.bank || BANK_HINT}</span>
+            </button>
+          </div>
+          <div class={styles.row}>
+            <span class={styles.label}>{TYPE}</span>
+            <span class={styles.value}>{SAVINGS}</span>
+          </div>
+          <label class={styles.row}>
+            <span class={styles.label}>{PHONE}</span>
+            <input
+              class={styles.input}
+              type="tel"
+              inputMode="numeric"
+              name="tel"
+              autoComplete="tel-national"
+              maxLength={11}
+              placeholder={PHONE_HINT}
+              value={p.phone}
+              onInput={(e) => p.onPhone(e.currentTarget.value)}
+            />
+          </label>
+        </div>
+        <button type="button" class={styles.next} onClick={p.onNext}>
+          {NEXT}
+        </button>
+      </Contain>
+    </div>
+  );
+}

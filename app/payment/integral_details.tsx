@@ -1,0 +1,82 @@
+/** The points records of both kinds, one tab each, asked afresh at every choice of a tab. */
+import { signal } from '@preact/signals';
+import type { Page } from '../core/page';
+import { defineScreen } from '../core/screen';
+import { Contain, Header } from '../core/ui/Header';
+import styles from './rebate.module.css';
+import { type PointRecord, pointRow } from './wallet';
+
+const TITLE = '积分明细';
+const TABS = [
+  { label: '商城积分', r_type: 0 },
+  { label: '返利积分', r_type: 1 },
+] as const;
+const NO_RECORDS = '暂无积分记录';
+
+export default defineScreen((page) => {
+  page.common_initial();
+  const chosen = signal(0);
+  const lists = signal<[PointRecord[], PointRecord[]]>([[], []]);
+
+  const choose = (tab: number) => {
+    chosen.value = tab;
+    if (!page.is_Login()) return;
+    page.goAjax({
+      url: page.op('rebate/record/getlist'),
+      values: { pageSize: 100000, pageNum: 1, r_type: TABS[tab].r_type },
+      callback: (reply) => {
+        if (!Array.isArray(reply.results)) return;
+        const next: [PointRecord[], PointRecord[]] = [...lists.value];
+        next[tab] = reply.results;
+        lists.value = next;
+      },
+    });
+  };
+  choose(0);
+
+  return () => (
+    <PointsView page={page} chosen={chosen.value} list={lists.value[chosen.value]} onTab={choose} />
+  );
+});
+
+function PointsView(p: { page: Page; chosen: number; list: PointRecord[]; onTab(tab: number): void }) {
+  const now = Date.now();
+  return (
+    <div class={styles.screen}>
+      <Header page={p.page} title={TITLE} />
+      <Contain page={p.page}>
+        <div class={styles.tabs} role="tablist">
+          {TABS.map((t, i) => (
+            <button
+              key={t.label}
+              type="button"
+              role="tab"
+              class={styles.tab}
+              aria-selected={i === p.chosen}
+              onClick={() => p.onTab(i)}
+            >
+              {t.label}
+            </button>
+          ))}
+        </div>
+        <div role="tabpanel" aria-label={TABS[p.chosen].label}>
+          <ul class={styles.list}>
+            {p.list.map((r) => {
+              const row = pointRow(r, now);
+              return (
+                <li key={r.id} class={styles.record}>
+                  <div>
+                    <p class={styles.recordTitle}>{row.title}</p>
+                    <p class={styles.recordTime}>{row.time}</p>
+                  </div>
+                  <span class={styles.recordPoint}>{row.point}</span>
+                </li>
+              );
+            })}
+            {p.list.length === 0 ? <li class={styles.empty}>{NO_RECORDS}</li> : null}
+          </ul>
+        </div>
+      </Contain>
+    </div>
+  );
+}
