@@ -18,12 +18,12 @@ export const screens: ScreenDirectory = {
   'login/register': () => import('./account/register'),
   'login/forget_password': () => import('./account/forget_password'),
   // information_dynamics
-  'information_dynamics/news_dynamic': null,
-  'information_dynamics/dynamic_news_details': null,
+  'information_dynamics/news_dynamic': () => import('./home/news_dynamic'),
+  'information_dynamics/dynamic_news_details': () => import('./home/dynamic_news_details'),
   // personal_center
   'personal_center/personal_center': () => import('./account/personal_center'),
   'personal_center/setting': () => import('./account/setting'),
-  'personal_center/pay_password': null,
+  'personal_center/pay_password': () => import('./account/pay_password'),
   'personal_center/real_name': null,
   'personal_center/check_phone': () => import('./account/check_phone'),
   'personal_center/my_wallet': () => import('./payment/my_wallet'),
@@ -40,7 +40,7 @@ export const screens: ScreenDirectory = {
   'business_dot/business_dot': () => import('./stores/business_dot'),
   'business_dot/gps': () => import('./stores/gps'),
   // online_order
-  'online_order/online_order': null,
+  'online_order/online_order': () => import('./stores/online_order'),
   // shop
   'shop/shop_index': () => import('./mall/shop_index'),
   'shop/goods_details': () => import('./mall/goods_details'),

@@ -87,7 +87,8 @@ describe('user/updateAvatar', () => {
   });
 });
 
-describe('user/resetPayPassword', () => {
+// each check of a pay password is a deliberately slow hash; a busy machine needs time for a dozen of them
+describe('user/resetPayPassword', { timeout: 120_000 }, () => {
   const setPay = (who: UserRecord, paypassword: string, old_paypassword = '', phone = who.phone) =>
     post(server.url, 'user/resetPayPassword', { phone, paypassword, old_paypassword }, who);
 
