@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -13,7 +14,67 @@ const CORE =
 const api = process.env.API_ORIGIN ?? `http://localhost:${process.env.PORT ?? 8080}`;
 const proxied = ['/miravista', '/upload', '/uploads', '/config.json', '/dev', '/sandbox', '/geo', '/courses'];
 
+/** what the service worker never answers from its caches: operations, uploads, pay and development pages */
+const NEVER_CACHED = /^\/(miravista|upload|dev|sandbox|geo|register_web)(\/|$)/;
+
 export default defineConfig({
+  plugins: [
+    VitePWA({
+      registerType: 'autoUpdate',
+      // the engine registers the worker itself, after the home screen has painted
+      injectRegister: false,
+      filename: 'sw.js',
+      includeAssets: ['icons/apple-touch-icon.png'],
+      manifest: {
+        name: 'Miravista',
+        short_name: 'Miravista',
+        description: 'Miravista眼健康',
+        lang: 'zh-CN',
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: '#ff7f00',
+        background_color: '#f8f8f8',
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+          { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        // a new version takes over open pages at once; built for production whatever NODE_ENV the build ran under
+        skipWaiting: true,
+        clientsClaim: true,
+        mode: 'production',
+        // the shell and every built screen, so the app starts without a network
+        globPatterns: ['**/*.{html,js,mjs,css,svg,png,jpg,webp,wasm}'],
+        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: [NEVER_CACHED],
+        cleanupOutdatedCaches: true,
+        runtimeCaching: [
+          {
+            // pictures of goods, news, stores and users: names never change, so the first copy serves
+            urlPattern: ({ url, request }) =>
+              request.destination === 'image' && !NEVER_CACHED.test(url.pathname),
+            handler: 'CacheFirst',
+            options: {
+              cacheName: 'miravista-pictures',
+              expiration: { maxEntries: 500, maxAgeSeconds: 30 * 24 * 3600 },
+              cacheableResponse: { statuses: [0, 200] },
+            },
+          },
+          {
+            // the settings: fresh when online, the last copy when not
+            urlPattern: ({ url }) => url.pathname.endsWith('/config.json'),
+            handler: 'NetworkFirst',
+            options: { cacheName: 'miravista-config', networkTimeoutSeconds: 3 },
+          },
+        ],
+      },
+    }),
+  ],
   root: 'app',
   base: './',
   publicDir: 'public',

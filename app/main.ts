@@ -2,6 +2,7 @@
 import type { ClientConfig } from '../contract/config';
 import './core/ui.css';
 import { type BrowserEngine, startBrowserEngine } from './engine';
+import { registerOfflineShell } from './engine/offline';
 import { screens } from './screens';
 
 const DEFAULT_CONFIG: ClientConfig = {
@@ -63,5 +64,6 @@ if (app) {
     // the browser journeys reach the engine through this handle
     (window as unknown as { __miravista: unknown }).__miravista = engine;
     prefetchWhenIdle(engine.windows, ['shop/shop_index', 'shop/goods_details', 'shop/goods_car']);
+    registerOfflineShell();
   });
 }

@@ -79,8 +79,11 @@ export default defineScreen((page) => {
         phone: phone(),
       },
       callback: (reply) => {
+        // the full number has done its work: it does not stay in the phone's store
+        page.setRaw('cardnumber', '');
         page.toastInfo(reply.message);
-        page.setTimeout(() => page.toastInfo(GOING), SECOND_TOAST_MS);
+        // over every window: the card list opens over this one while it shows
+        page.setTimeout(() => page.toastInfo(GOING, true), SECOND_TOAST_MS);
         page.setTimeout(() => {
           end();
           page.openWin('bank_card.html');
@@ -127,29 +130,31 @@ function CheckPhoneView(p: CheckPhoneViewProps) {
       <Header page={p.page} title={TITLE} />
       <Contain page={p.page}>
         <p class={styles.note}>{NOTE}</p>
-        <label class={styles.row}>
-          <span class={styles.label}>{CODE}</span>
-          <input
-            ref={field}
-            class={styles.input}
-            type="text"
-            inputMode="numeric"
-            name="one-time-code"
-            autoComplete="one-time-code"
-            maxLength={6}
-            placeholder={CODE_HINT}
-            value={p.code}
-            onInput={(e) => p.onCode(e.currentTarget.value)}
-          />
-          <button
-            type="button"
-            class={styles.code}
-            aria-disabled={counting ? 'true' : 'false'}
-            onClick={p.onResend}
-          >
-            {p.timer.label.value}
-          </button>
-        </label>
+        <div class={styles.group}>
+          <label class={styles.row}>
+            <span class={styles.label}>{CODE}</span>
+            <input
+              ref={field}
+              class={styles.input}
+              type="text"
+              inputMode="numeric"
+              name="one-time-code"
+              autoComplete="one-time-code"
+              maxLength={6}
+              placeholder={CODE_HINT}
+              value={p.code}
+              onInput={(e) => p.onCode(e.currentTarget.value)}
+            />
+            <button
+              type="button"
+              class={styles.code}
+              aria-disabled={counting ? 'true' : 'false'}
+              onClick={p.onResend}
+            >
+              {p.timer.label.value}
+            </button>
+          </label>
+        </div>
         <button type="button" class={styles.next} onClick={p.onNext}>
           {NEXT}
         </button>

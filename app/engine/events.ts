@@ -42,12 +42,23 @@ export function createEvents(isOpen: (win: WinRef) => boolean): EventsPort {
 export interface SystemEvents extends SystemPort {
   /** raises an event for every listening window; `keyback` goes to the top window alone */
   raise(name: SystemEventName): void;
+  /** an event that came before any window listened (the app started offline): the first listener gets it */
+  raiseForFirst(name: SystemEventName): void;
 }
 
 export function createSystemEvents(topWindow: () => WinRef | null, closeTop: () => void): SystemEvents {
   const registry = new Registry<{ name: SystemEventName }>();
+  const early = new Set<SystemEventName>();
   return {
-    on: (win, name, handler) => registry.add(name, { win, handler }),
+    on(win, name, handler) {
+      const off = registry.add(name, { win, handler });
+      if (early.delete(name)) queueMicrotask(() => handler({ name }));
+      return off;
+    },
+    raiseForFirst(name) {
+      if (registry.of(name).length > 0) this.raise(name);
+      else early.add(name);
+    },
     raise(name) {
       const listeners = registry.of(name);
       if (name !== 'keyback') {

@@ -12,6 +12,8 @@ export function wireSystemEvents(
   alive: () => boolean = () => true,
 ) {
   window.addEventListener('offline', () => system.raise('offline'));
+  // started without a network (the offline shell served the app): said once, to the first screen that listens
+  if (!navigator.onLine) system.raiseForFirst('offline');
 
   // the browser's back button is the phone's back key as well: the history sync (history.ts) delivers it
   window.addEventListener('keydown', (e) => {

@@ -163,6 +163,7 @@ describe('the SMS check', () => {
       userguid: 'guid-7',
     });
     expect(w.toasts()).toEqual(['添加银行卡成功']);
+    expect(w.page.getRaw('cardnumber')).toBe('');
     await vi.advanceTimersByTimeAsync(1000);
     expect(w.toasts()).toEqual(['添加银行卡成功', '正在跳转到我的银行列表，请稍等。。。']);
     expect(w.opened()).toEqual([]);
@@ -177,6 +178,8 @@ describe('the SMS check', () => {
     await vi.advanceTimersByTimeAsync(2000);
     expect(w.toasts()).toEqual(['验证码错误']);
     expect(w.opened()).toEqual([]);
+    // kept for another try
+    expect(w.page.getRaw('cardnumber')).toBe('6222020000000006');
   });
 
   it('once idle, asks again, restarts the timer, empties the code and sends it to the stored phone', async () => {

@@ -50,7 +50,7 @@ export function financeRing(totalMoney: unknown, money: unknown): FinanceRing {
       gapDegrees: 10,
       // 200 by 200 units, radius 140 of them across: the ring reaches 70% of the half canvas
       radius: 0.7,
-      cutout: 0.6,
+      cutout: 0.72,
       labels: tip.map((t) => t.percent),
       emptyColour: EMPTY_COLOUR,
     },

@@ -10,6 +10,7 @@ import { mallMigration } from './mall';
 import { ordersMigration } from './orders';
 import { payMigration } from './pay';
 import { personalMigration } from './personal';
+import { refundsMigration } from './refunds';
 import { schoolMigration } from './school';
 import { serviceMigration } from './service';
 import { sharingMigration } from './sharing';
@@ -176,6 +177,7 @@ export function migrationProvider(dialect: Dialect): MigrationProvider {
         '0016_service': serviceMigration(dialect),
         '0018_sharing': sharingMigration(dialect),
         '0020_guard': guardMigration(),
+        '0021_refunds': refundsMigration(dialect),
         '0013_personal': personalMigration(),
       };
     },

@@ -123,7 +123,7 @@ describe('courses', () => {
       200,
       'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
     ],
-    ['/courses/..%2fminavista.db', 404, null],
+    ['/courses/..%2fmiravista.db', 404, null],
     ['/courses/missing.pdf', 404, null],
   ])('serves %s with %i', async (path, status, type) => {
     server = await startServer();
@@ -194,6 +194,20 @@ describe('exams', () => {
       });
     },
   );
+
+  it('marks one attempt once when two submissions of it race', async () => {
+    server = await startServer();
+    const me = await loginDemo(server.url, SCHOOL_STAFF[1]);
+    const test_id = await paperId(me, '眼健康知识考核');
+    const list = (await post(server.url, 'exam/start', { test_id }, me)).results?.list ?? [];
+    const answer = JSON.stringify(list.map((q) => ({ id: String(q.id), content: 'C' })));
+    const replies = await Promise.all(
+      Array.from({ length: 4 }, () => post(server!.url, 'exam/result', { test_id, answer }, me)),
+    );
+    expect(replies.filter((r) => r.status === 0)).toHaveLength(1);
+    const fields = { test_id, pageNum: 1, pageSize: 1000000 };
+    expect((await post(server.url, 'exam/record/getcount', fields, me)).results).toBe(1);
+  });
 
   it('refuses a submission without a started attempt, and one of an attempt a newer start dropped', async () => {
     server = await startServer();

@@ -155,13 +155,14 @@ describe('one balance under 200 racing recharges, withdrawals and payments', () 
     const trades = await Promise.all(
       Array.from({ length: 70 }, () => post(server.url, 'capital/recharge', { money: '1.00' }, payer)),
     );
-    const jobs: Promise<{ status?: number | string }>[] = [];
+    // made first and started together, so that exactly these 200 run and all have ended before the count
+    const jobs: (() => Promise<{ status?: number | string }>)[] = [];
     for (let i = 0; i < 70; i++) {
-      jobs.push(notify(trades[i].results!.out_trade_no, 100).then(() => ({})));
-      jobs.push(post(server.url, 'capital/withdraw', { money: '3.00' }, payer));
-      jobs.push(post(server.url, 'store/pay', { money: '2.50', storeid: 1, pay_type: 0 }, payer));
+      jobs.push(() => notify(trades[i].results!.out_trade_no, 100).then(() => ({})));
+      jobs.push(() => post(server.url, 'capital/withdraw', { money: '3.00' }, payer));
+      jobs.push(() => post(server.url, 'store/pay', { money: '2.50', storeid: 1, pay_type: 0 }, payer));
     }
-    const answers = await Promise.all(jobs.slice(0, 200));
+    const answers = await Promise.all(jobs.slice(0, 200).map((job) => job()));
     const ok = (k: number) => answers.filter((a, i) => i % 3 === k && a.status === 0).length;
     const notified = answers.filter((_, i) => i % 3 === 0).length;
     const end = await balanceOf(WALLET_PAYER);

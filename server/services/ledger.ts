@@ -48,6 +48,10 @@ export const LEDGER_KINDS = {
   withdraw: '余额提现',
   /** a withdrawal given back (refused by the payout) */
   withdraw_back: '提现退回',
+  /** a payment a service reported for a trade no longer awaiting it, booked as it came in … */
+  late_payment: '支付退回',
+  /** … and as it went straight back through the service's refund */
+  late_refund: '支付退回',
   /** a store bill paid from the balance */
   store_pay: '店铺消费',
   /** a mall order paid from the balance */

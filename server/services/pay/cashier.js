@@ -25,7 +25,8 @@
       });
       const reply = await res.json();
       if (!reply.ok) throw new Error(reply.message || '支付失败');
-      answer(reply.result, '支付成功');
+      if (reply.memo && status) status.textContent = reply.memo;
+      answer(reply.result, reply.memo || '支付成功');
     } catch (e) {
       busy(false);
       if (status) status.textContent = e instanceof Error ? e.message : '支付失败';

@@ -11,7 +11,18 @@ import { registerSandbox, sandboxServices } from './sandbox';
 import { type PayKeys, resolvePayKeys, type SandboxKeys } from './settings';
 
 /** What a merchant asks of a service before the app can pay: WeChat's prepay id, UnionPay's tn. */
+/** A payment to give back through the service that took it. */
+export interface RefundRequest {
+  service: 'alipay' | 'wechat' | 'unionpay';
+  out_trade_no: string;
+  service_trade_no: string;
+  out_refund_no: string;
+  amount_fen: number;
+}
+
 export interface PayServicePort {
+  /** gives a payment back in full; throws when the service refuses */
+  refund(request: RefundRequest, now: number): Promise<void>;
   wechatPrepay(
     order: {
       appid: string;
@@ -61,7 +72,7 @@ function unavailableServices(): PayServicePort {
   const refuse = async (): Promise<never> => {
     throw new Error('no gateway adapter for this pay service; turn PAY_SANDBOX on or add the adapter');
   };
-  return { wechatPrepay: refuse, unionpayTn: refuse };
+  return { wechatPrepay: refuse, unionpayTn: refuse, refund: refuse };
 }
 
 export function registerPay(app: FastifyInstance, deps: Deps): void {

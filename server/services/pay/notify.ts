@@ -8,6 +8,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Deps } from '../../deps';
 import { type Params, verifyAlipayNotify } from './alipay';
 import { NOTIFY_PATHS } from './paths';
+import { refundLatePayment } from './refunds';
 import { type Settlement, settleTrade, toFen } from './trades';
 import { verifyUnionpay } from './unionpay';
 import { decryptResource, type Resource, verifyNotify } from './wechat';
@@ -34,11 +35,7 @@ export function registerNotify(app: FastifyInstance, deps: Deps): void {
     payment: Parameters<typeof settleTrade>[1],
   ): Promise<Settlement> => {
     const outcome = await settleTrade(deps.db, payment);
-    if (outcome === 'closed')
-      reply.log.warn(
-        { out_trade_no: payment.out_trade_no, service: payment.service },
-        'payment for a trade not awaiting one; refund due',
-      );
+    if (outcome === 'closed') await refundLatePayment(deps, payment, reply.log);
     else if (!acknowledged(outcome))
       reply.log.warn({ out_trade_no: payment.out_trade_no, outcome }, 'payment notification refused');
     return outcome;

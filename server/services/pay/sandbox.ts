@@ -28,6 +28,17 @@ export function sandboxServices(db: Database): PayServicePort {
     return row.ticket;
   };
   return {
+    async refund(r) {
+      const done = await db
+        .updateTable('pay_sandbox')
+        .set({ state: 'refunded' })
+        .where('service', '=', r.service)
+        .where('service_trade_no', '=', r.service_trade_no)
+        .where('state', '=', 'paid')
+        .executeTakeFirst();
+      if (Number(done.numUpdatedRows) !== 1)
+        throw new Error(`sandbox: no paid ${r.service} payment ${r.service_trade_no}`);
+    },
     wechatPrepay: (order, now) =>
       place({
         service: 'wechat',
@@ -52,6 +63,9 @@ export function sandboxServices(db: Database): PayServicePort {
       }),
   };
 }
+
+/** what each plugin answers for a payment that did not go through */
+const REFUSED: Record<Service, string> = { alipay: '4006', wechat: '-1', unionpay: 'fail' };
 
 const LOOK: Record<Service, { name: string; color: string }> = {
   alipay: { name: '支付宝', color: '#1677ff' },
@@ -239,6 +253,15 @@ export function registerSandbox(app: FastifyInstance, deps: Deps): void {
       .where('state', '=', 'open')
       .execute();
     const answer = await deliver(row, deps, req.log);
+    // the merchant had closed the trade and gave the money straight back: the payment did not go through
+    const after = await byTicket(service, row.ticket);
+    if (after?.state === 'refunded')
+      return {
+        ok: true,
+        result: REFUSED[service],
+        memo: '订单已关闭，款项已原路退回',
+        notified: answer,
+      };
     return { ok: true, result: RESULTS[service].paid, notified: answer };
   });
 }

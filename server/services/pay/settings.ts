@@ -177,12 +177,17 @@ async function sandboxKeyFile(dataDir: string): Promise<KeyFile> {
   }
   const keys = await generateKeyFile();
   fs.mkdirSync(dataDir, { recursive: true });
+  // written aside and linked into place: of processes starting together, the first one's keys count, and
+  // no process ever reads a file half written
+  const aside = `${file}.${process.pid}.${crypto.randomBytes(4).toString('hex')}`;
+  fs.writeFileSync(aside, JSON.stringify(keys), { mode: 0o600, flag: 'wx' });
   try {
-    // wx: of two processes starting together, the first one's keys count
-    fs.writeFileSync(file, JSON.stringify(keys), { mode: 0o600, flag: 'wx' });
+    fs.linkSync(aside, file);
   } catch (e) {
     if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
     return JSON.parse(fs.readFileSync(file, 'utf8')) as KeyFile;
+  } finally {
+    fs.rmSync(aside, { force: true });
   }
   return keys;
 }
