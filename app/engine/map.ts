@@ -80,10 +80,15 @@ export function browserMap(config: () => ClientConfig): MapPort {
       }
       layer.addTo(map);
       const drawn = L.layerGroup().addTo(map);
+      const end = (p: L.LatLng, color: string) =>
+        L.circleMarker(p, { radius: 8, color: '#fff', weight: 3, fillColor: color, fillOpacity: 1 });
       map.setView([request.center[1], request.center[0]], request.zoom);
       const view: MapView = {
         setView(center, zoom) {
           map.setView([center[1], center[0]], zoom);
+        },
+        mark(at) {
+          drawn.addLayer(end(L.latLng(at[1], at[0]), '#ff7f00'));
         },
         clear() {
           drawn.clearLayers();
@@ -92,8 +97,6 @@ export function browserMap(config: () => ClientConfig): MapPort {
           const points = line.map(([lon, lat]) => L.latLng(lat, lon));
           const route = L.polyline(points, { color: '#2f80c8', weight: 6, opacity: 0.85 });
           drawn.addLayer(route);
-          const end = (p: L.LatLng, color: string) =>
-            L.circleMarker(p, { radius: 8, color: '#fff', weight: 3, fillColor: color, fillOpacity: 1 });
           drawn.addLayer(end(points[0], '#4caf50'));
           drawn.addLayer(end(points[points.length - 1], '#ff7f00'));
           // room at the foot for what the screen lays over the map (the store's card)

@@ -32,6 +32,7 @@ describe('the navigation screen', () => {
       'open 116.331398,39.897445 12',
       'view 113.2644,23.1291 12',
       'view 113.3245,23.1368 11',
+      'mark 113.3245,23.1368',
     ]);
   });
 
@@ -43,7 +44,7 @@ describe('the navigation screen', () => {
     ];
     const w = await gps({ store: { address: HERE }, map: { routes: [line as never, null] } });
     await w.tap('显示路线');
-    expect(w.fake.mapCalls.slice(3)).toEqual([
+    expect(w.fake.mapCalls.slice(4)).toEqual([
       'clear',
       'ask 113.2644,23.1291 113.3245,23.1368',
       'route 113.2644,23.1291 113.3,23.1291 113.3245,23.1368',
@@ -56,7 +57,11 @@ describe('the navigation screen', () => {
     const w = await gps();
     expect(card(w)).toContain('暂未获取到您的位置');
     // the map still centres on the store
-    expect(w.fake.mapCalls).toEqual(['open 116.331398,39.897445 12', 'view 113.3245,23.1368 11']);
+    expect(w.fake.mapCalls).toEqual([
+      'open 116.331398,39.897445 12',
+      'view 113.3245,23.1368 11',
+      'mark 113.3245,23.1368',
+    ]);
     await w.tap('显示路线');
     expect(w.toasts()).toEqual(['暂未获取到您的位置，无法显示路线']);
     expect(w.fake.mapCalls.some((c) => c.startsWith('ask'))).toBe(false);

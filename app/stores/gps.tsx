@@ -80,7 +80,10 @@ export default defineScreen((page) => {
       // the device's city is the stored place's; then the store itself
       const here = position.value;
       if (here) opened.setView([here.lon, here.lat], START_ZOOM);
-      if (store) opened.setView(store, STORE_ZOOM);
+      if (store) {
+        opened.setView(store, STORE_ZOOM);
+        opened.mark(store);
+      }
     });
   };
   page.onDispose(() => view?.destroy());

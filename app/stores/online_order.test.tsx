@@ -97,6 +97,40 @@ describe('the appointment form', () => {
     expect(w.fake.closed).toEqual(['online_order']);
   });
 
+  it.each([
+    [
+      'a chosen city',
+      { user_city: '北京市', address: { status: true, lon: 114, lat: 22.5, city: '深圳市' } },
+      '北京市',
+    ],
+    ['a located city', { address: { status: true, lon: 114, lat: 22.5, city: '深圳市' } }, '深圳市'],
+  ])('asks for the stores of %s', async (_case, stored, region) => {
+    w = await open({}, stored);
+    expect(w.sent('store/getlist')?.region).toBe(region);
+  });
+
+  it('turns the service, date and time rows dark as soon as they are tapped', async () => {
+    w = await open();
+    const dark = () =>
+      [...w.root.querySelectorAll('form button[aria-labelledby]')].map((b) => b.className.includes('dark'));
+    expect(dark()).toEqual([false, false, false, false]);
+    for (const row of [
+      w.findAll('请选择预约日期')[0],
+      w.findAll('请选择预约日期')[1],
+      w.find('请选择预约时间'),
+    ]) {
+      await w.tap(row);
+      await vi.waitFor(() => expect(sheet()?.querySelector('[role="listbox"]')).toBeTruthy());
+      // the picker's own "取消", not the header's
+      await w.tap(sheet()?.querySelector<HTMLElement>('[role="dialog"] button') as HTMLElement);
+    }
+    // nothing was chosen, yet the three rows are dark; the store row darkens only with a choice
+    expect(dark()).toEqual([false, true, true, true]);
+    await w.tap('预约提交');
+    await w.tap('预约提交');
+    expect(w.toasts()).toEqual(['请选择店铺!', '请选择店铺!']);
+  });
+
   it('lists the stores of the chosen city by name and sends the picked one’s uid', async () => {
     w = await open({}, { user_city: '广州市' });
     await wheel(w.find('请选择门店'));

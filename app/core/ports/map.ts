@@ -15,6 +15,8 @@ export interface MapOpenRequest {
 
 export interface MapView {
   setView(center: LonLat, zoom: number): void;
+  /** marks a place on the map */
+  mark(at: LonLat): void;
   /** removes everything drawn on the map; the tiles stay */
   clear(): void;
   /** draws a route with marks at its two ends and zooms so that it shows whole */

@@ -92,6 +92,7 @@ export function fakeMap(script: FakeMapScript | undefined, calls: MapCall[]): Ma
       el.setAttribute('aria-label', request.label);
       return {
         setView: (center, zoom) => calls.push(`view ${center.join(',')} ${zoom}`),
+        mark: (at) => calls.push(`mark ${at.join(',')}`),
         clear: () => calls.push('clear'),
         drawRoute: (line) => calls.push(`route ${line.map((p) => p.join(',')).join(' ')}`),
         destroy: () => calls.push('destroy'),
