@@ -78,7 +78,11 @@ export default defineConfig({
   root: 'app',
   base: './',
   publicDir: 'public',
-  define: { __APP_VERSION__: JSON.stringify(pkg.version) },
+  define: {
+    __APP_VERSION__: JSON.stringify(pkg.version),
+    // the engine's handle on `window`, for the journeys' and the bench's builds only, never production's
+    __ENGINE_HANDLE__: JSON.stringify(process.env.MIRAVISTA_ENGINE_HANDLE === '1'),
+  },
   build: {
     outDir: '../dist/app',
     emptyOutDir: true,

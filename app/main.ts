@@ -61,8 +61,8 @@ if (app) {
       appVersion: __APP_VERSION__,
       history: true,
     });
-    // the browser journeys reach the engine through this handle
-    (window as unknown as { __miravista: unknown }).__miravista = engine;
+    // the browser journeys and the bench reach the engine through this handle; their builds alone have it
+    if (__ENGINE_HANDLE__) (window as unknown as { __miravista: unknown }).__miravista = engine;
     prefetchWhenIdle(engine.windows, ['shop/shop_index', 'shop/goods_details', 'shop/goods_car']);
     registerOfflineShell();
   });

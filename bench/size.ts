@@ -71,6 +71,8 @@ export async function buildClient(outDir: string): Promise<ClientBuild> {
   // the build must be the one `npm run build` makes
   const nodeEnv = process.env.NODE_ENV;
   process.env.NODE_ENV = 'production';
+  // the bench opens screens through the engine's handle on `window`, left out of production builds
+  process.env.MIRAVISTA_ENGINE_HANDLE = '1';
   let result: Awaited<ReturnType<typeof build>>;
   try {
     result = await build({

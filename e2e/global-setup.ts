@@ -25,6 +25,8 @@ export default async function setup(project: TestProject) {
   const outDir = path.join(root, 'dist/e2e-app');
   const registerWebDir = path.join(root, 'dist/e2e-register_web');
   if (!process.env.E2E_SKIP_BUILD) {
+    // the journeys drive the engine through its handle on `window`, which only this build carries
+    process.env.MIRAVISTA_ENGINE_HANDLE = '1';
     await build({
       configFile: path.join(root, 'vite.config.ts'),
       logLevel: 'warn',

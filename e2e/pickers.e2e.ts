@@ -174,7 +174,8 @@ it('adds pictures through the camera and the photo library, shows, downloads and
     await topWindow(page).getByRole('button', { name: '图片', exact: true }).tap();
     await expect.poll(() => windowNames(page)).toEqual(['root', 'pictures']);
     await topWindow(page).getByRole('button', { name: '登录演示顾客' }).tap();
-    await expect.poll(() => topWindow(page).textContent()).toContain('已登录');
+    // the login hashes a password on the server, slow on a loaded machine
+    await expect.poll(() => topWindow(page).textContent(), { timeout: 10_000 }).toContain('已登录');
 
     const add = async (source: '手机拍照' | '浏览相册', background: string) => {
       await topWindow(page).getByRole('button', { name: '添加图片' }).tap();

@@ -10,6 +10,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { ops } from '../contract/ops';
 import { openDatabase } from './db';
 import { seedDemo } from './db/demo';
+import { orderLineFaults } from './db/orders';
 import type { Clock, Deps } from './deps';
 import { type Handler, registerOps } from './frame';
 import { handlers } from './ops';
@@ -24,6 +25,7 @@ import { registerCourses } from './web/courses';
 import { registerDemoArt } from './web/demoArt';
 import { registerDevAnswers } from './web/devAnswers';
 import { registerDevOutbox } from './web/devOutbox';
+import { registerDevPayouts } from './web/devPayouts';
 import { registerErrorHandling } from './web/errors';
 import { registerFormParser } from './web/forms';
 import { registerGeo } from './web/geo';
@@ -37,17 +39,42 @@ export interface BuildOptions {
   now?: Clock;
 }
 
+/** Pretty logs only for a person at a terminal in development. */
+function prettyLogs(): boolean {
+  return process.stdout.isTTY === true && process.env.NODE_ENV !== 'production' && !process.env.VITEST;
+}
+
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
   limitHashing(settings.login.hashConcurrency, settings.login.hashQueue);
   const app = Fastify({
-    logger: { level: settings.logLevel, redact: ['req.headers.authorization', 'req.headers.cookie'] },
+    logger: {
+      level: settings.logLevel,
+      redact: ['req.headers.authorization', 'req.headers.cookie'],
+      // a developer's terminal gets readable lines; production and pipes keep JSON lines
+      ...(prettyLogs() ? { transport: { target: 'pino-pretty', options: { singleLine: true } } } : {}),
+    },
+    // one line per request, written when it is answered (requestLog below)
+    disableRequestLogging: true,
     trustProxy: settings.trustProxy,
     bodyLimit: 4 * 1024 * 1024,
     // our replies are small JSON; a stalled client must not hold a socket for ever
     requestTimeout: 60_000,
   }).withTypeProvider<TypeBoxTypeProvider>();
   app.setValidatorCompiler(TypeBoxValidatorCompiler);
+  orderLineFaults.log = app.log;
+  app.addHook('onResponse', async (req, reply) => {
+    // the path alone: query strings may carry what a log must not (a code, a ticket)
+    req.log.info(
+      {
+        method: req.method,
+        path: req.url.split('?')[0],
+        status: reply.statusCode,
+        ms: Math.round(reply.elapsedTime),
+      },
+      'request',
+    );
+  });
 
   const { db, dialect, created } = await openDatabase(settings);
   app.addHook('onClose', async () => {
@@ -95,6 +122,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   if (deps.sms.provider === 'outbox') registerDevOutbox(app, deps);
   // the back office's stand-in lives and goes with the outbox: development only
   if (deps.sms.provider === 'outbox') registerDevAnswers(app, deps);
+  if (deps.sms.provider === 'outbox') registerDevPayouts(app, deps);
   await registerInvitePage(app, settings.registerWebDir, settings.client.recommendUrl);
   await registerClient(app, settings.clientDir, settings.client);
 

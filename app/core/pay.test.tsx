@@ -249,3 +249,52 @@ describe('UnionPay', () => {
     expect(w.toasts()).toEqual(['交易不存在']);
   });
 });
+
+describe('a plugin that throws', () => {
+  it.each([
+    ['aliPay', 'alipay', 'pay'],
+    ['aliPay', 'alipay', 'config'],
+    ['wxPay', 'wechat', 'pay'],
+    ['wxPay', 'wechat', 'isInstalled'],
+  ] as const)(
+    '%s: %s.%s failing ends in the failure action, never an unhandled rejection',
+    async (method, service, call) => {
+      const w = await mountScreen(
+        defineScreen(() => () => null),
+        { replies },
+      );
+      const plugin = w.fake.bridge.features.pay[service] as unknown as Record<string, () => Promise<never>>;
+      plugin[call] = async () => {
+        throw new Error('plugin crashed');
+      };
+      const callback = vi.fn();
+      const err_callback = vi.fn();
+      do_pay(w.page, {
+        pay_type: method,
+        tradeNO: 'MV2026T1',
+        unPay_type: 0,
+        money: 5,
+        callback,
+        err_callback,
+      });
+      await w.settle();
+      await new Promise((r) => setTimeout(r, 0));
+      expect(callback).not.toHaveBeenCalled();
+      expect(err_callback).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('unPay: says 付款失败 when the plugin throws', async () => {
+    const w = await mountScreen(
+      defineScreen(() => () => null),
+      { replies },
+    );
+    w.fake.bridge.features.pay.unionpay.pay = async () => {
+      throw new Error('plugin crashed');
+    };
+    do_pay(w.page, { pay_type: 'unPay', tradeNO: 'MV2026T1', unPay_type: 0 });
+    await w.settle();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(w.toasts()).toEqual(['付款失败']);
+  });
+});

@@ -90,6 +90,11 @@ export function wechatFee(totalFee: Decimal | null | undefined): number {
   return Number.isFinite(fen) && fen > 0 ? fen : 1;
 }
 
+/** A plugin that throws instead of answering: the payment failed, as the screen hears of any failure. */
+function pluginFailed(page: Page, request: PayRequest, error: unknown) {
+  if (!page.disposed) request.err_callback?.(error);
+}
+
 export function aliPay(page: Page, request: PayRequest): void {
   const amount = alipayAmount(request.amount);
   const alipay = page.features.pay.alipay;
@@ -122,51 +127,58 @@ export function aliPay(page: Page, request: PayRequest): void {
           const message = ALIPAY_MESSAGES[Number(result.code)];
           if (message) page.toastInfo(message, false, 3000, 'bottom');
           request.err_callback?.(result);
-        });
+        })
+        .catch((error: unknown) =>
+          pluginFailed(page, request, { status: false, code: -1, memo: String(error) }),
+        );
     },
   });
 }
 
 export function wxPay(page: Page, request: PayRequest): void {
   const wechat = page.features.pay.wechat;
-  void wechat.isInstalled().then((installed) => {
-    if (page.disposed) return;
-    if (!installed) {
-      void page.alert(WECHAT_MISSING);
-      return;
-    }
-    const totalFee = wechatFee(request.totalFee);
-    page.goAjax({
-      url: page.op('pay/wechatOrder'),
-      values: {
-        out_trade_no: request.tradeNO,
-        total_fee: totalFee,
-        description: WECHAT_TEXT,
-        attach: WECHAT_ATTACH,
-      },
-      callback: (reply) => {
-        const signed = reply.results;
-        if (!signed) return;
-        void wechat
-          .config({ appId: signed.appid, mchId: signed.partnerid, notifyUrl: wechatNotifyUrl(page) })
-          .then(async (configured) => {
-            if (!configured || page.disposed) return;
-            const result: WechatResult = await wechat.pay({
-              totalFee,
-              tradeNo: request.tradeNO,
-              description: WECHAT_TEXT,
-              detail: WECHAT_TEXT,
-              attach: WECHAT_ATTACH,
-              feeType: 'CNY',
-              request: signed,
-            });
-            if (page.disposed) return;
-            if (result.status) request.callback?.(result);
-            else if (result.error) request.err_callback?.(result.error satisfies WechatError);
-          });
-      },
-    });
-  });
+  void wechat.isInstalled().then(
+    (installed) => {
+      if (page.disposed) return;
+      if (!installed) {
+        void page.alert(WECHAT_MISSING);
+        return;
+      }
+      const totalFee = wechatFee(request.totalFee);
+      page.goAjax({
+        url: page.op('pay/wechatOrder'),
+        values: {
+          out_trade_no: request.tradeNO,
+          total_fee: totalFee,
+          description: WECHAT_TEXT,
+          attach: WECHAT_ATTACH,
+        },
+        callback: (reply) => {
+          const signed = reply.results;
+          if (!signed) return;
+          void wechat
+            .config({ appId: signed.appid, mchId: signed.partnerid, notifyUrl: wechatNotifyUrl(page) })
+            .then(async (configured) => {
+              if (!configured || page.disposed) return;
+              const result: WechatResult = await wechat.pay({
+                totalFee,
+                tradeNo: request.tradeNO,
+                description: WECHAT_TEXT,
+                detail: WECHAT_TEXT,
+                attach: WECHAT_ATTACH,
+                feeType: 'CNY',
+                request: signed,
+              });
+              if (page.disposed) return;
+              if (result.status) request.callback?.(result);
+              else if (result.error) request.err_callback?.(result.error satisfies WechatError);
+            })
+            .catch((error: unknown) => pluginFailed(page, request, { errCode: -1, errStr: String(error) }));
+        },
+      });
+    },
+    (error: unknown) => pluginFailed(page, request, { errCode: -1, errStr: String(error) }),
+  );
 }
 
 export function unPay(page: Page, request: PayRequest): void {
@@ -176,15 +188,21 @@ export function unPay(page: Page, request: PayRequest): void {
     callback: (reply) => {
       const tn = reply.results?.tn;
       if (!tn) return;
-      void page.features.pay.unionpay.pay({ tn, devMode: false }).then((result: UnionPayResult) => {
-        if (page.disposed) return;
-        if (result?.result === 'success') {
-          page.toastInfo(UNIONPAY_OK);
-          request.callback?.(result);
-        } else {
-          page.toastInfo(UNIONPAY_FAILED);
-        }
-      });
+      void page.features.pay.unionpay.pay({ tn, devMode: false }).then(
+        (result: UnionPayResult) => {
+          if (page.disposed) return;
+          if (result?.result === 'success') {
+            page.toastInfo(UNIONPAY_OK);
+            request.callback?.(result);
+          } else {
+            page.toastInfo(UNIONPAY_FAILED);
+          }
+        },
+        () => {
+          // a plugin that fails outright has not taken the money either
+          if (!page.disposed) page.toastInfo(UNIONPAY_FAILED);
+        },
+      );
     },
   });
 }

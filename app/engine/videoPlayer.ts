@@ -19,6 +19,7 @@ const LEAVE_FULL = '退出全屏';
 const SEEK = '播放进度';
 const CURRENT = '当前时间';
 const TOTAL = '总时长';
+const FAILED = '视频加载失败，请稍后重试';
 
 const ICONS = {
   play: '<svg viewBox="0 0 10 10" width="10" height="10" aria-hidden="true"><path d="M2 1v8l7-4z" fill="#fff"/></svg>',
@@ -124,6 +125,14 @@ export function createPlayer(host: HTMLElement, request: VideoOpenRequest): Play
       }
     });
 
+  video.addEventListener('error', () => {
+    if (el.querySelector('.mv-video-failed')) return;
+    const note = document.createElement('p');
+    note.className = 'mv-video-failed';
+    note.setAttribute('role', 'alert');
+    note.textContent = FAILED;
+    el.insertBefore(note, bar);
+  });
   video.addEventListener('timeupdate', paint);
   video.addEventListener('durationchange', paint);
   video.addEventListener('loadedmetadata', paint);

@@ -156,3 +156,51 @@ describe('events', () => {
     );
   });
 });
+
+describe('a window whose screen cannot come', () => {
+  it('keeps its header and back control around "重新加载" and the crash message', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    let attempts = 0;
+    const directory: ScreenDirectory = {
+      'main/index': async () => ({
+        default: defineScreen((page) => () => (
+          <button type="button" onClick={() => page.openWin('../t/broken.html')}>
+            打开
+          </button>
+        )),
+      }),
+      't/broken': async () => {
+        attempts++;
+        if (attempts === 1) throw new Error('chunk failed');
+        return {
+          default: defineScreen(() => {
+            throw new Error('start failed');
+          }),
+        };
+      },
+    };
+    const app = document.createElement('div');
+    document.body.replaceChildren(app);
+    const engine = startBrowserEngine({ app, directory, config: FAKE_CONFIG, appVersion: '1.0.0' });
+    const settle = async () => {
+      for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
+    };
+    await settle();
+    app.querySelector('button')!.click();
+    await settle();
+    const win = () => app.querySelector<HTMLElement>('.mv-window[data-name="broken"]')!;
+    const button = (name: string) =>
+      [...win().querySelectorAll('button')].find(
+        (b) => b.textContent?.trim() === name || b.getAttribute('aria-label') === name,
+      );
+    expect(win().textContent).toContain('页面加载失败，请检查网络');
+    expect(button('返回')).toBeDefined();
+    button('重新加载')!.click();
+    await settle();
+    expect(win().textContent).toContain('页面出错了，请返回后重试');
+    button('返回')!.click();
+    await settle();
+    expect(engine.windows.names()).toEqual(['root']);
+    errors.mockRestore();
+  });
+});

@@ -3,10 +3,11 @@
  * living for the app's whole life. Opening a window of a name already open brings it to the front and
  * starts its page again with the new parameters.
  */
-import { Component, type ComponentChild, render } from 'preact';
+import { Component, type ComponentChild, type ComponentChildren, render } from 'preact';
 import type { Bridge, Logger, OpenRequest, WinRef } from '../core/bridge';
-import { createPage, type PageHandle } from '../core/page';
+import { createPage, type Page, type PageHandle } from '../core/page';
 import type { RenderFn, ScreenDirectory, ScreenModule } from '../core/screen';
+import { Contain, Header } from '../core/ui/Header';
 import { clearToast, createLayer, type OverlayLayer } from './dialogs';
 import { ToastQueue } from './toast';
 
@@ -28,16 +29,38 @@ interface WinEntry {
   closed: boolean;
   /** where the focus was when the window opened; it goes back there when the window closes */
   returnFocus: HTMLElement | null;
+  /** the page came back from the history */
+  restored: boolean;
 }
 
-class ScreenHost extends Component<{ render: RenderFn; onError: (e: unknown) => void }, { failed: boolean }> {
+/** A window whose screen is not there: the header with its back control, and what went wrong. */
+function FailedScreen(props: { page: Page; message: string; children?: ComponentChildren }) {
+  return (
+    <div>
+      <Header page={props.page} title="" />
+      <Contain page={props.page}>
+        <div class="mv-screen-error" role="alert">
+          {props.message}
+          {props.children}
+        </div>
+      </Contain>
+    </div>
+  );
+}
+
+const CRASHED = '页面出错了，请返回后重试';
+
+class ScreenHost extends Component<
+  { page: Page; render: RenderFn; onError: (e: unknown) => void },
+  { failed: boolean }
+> {
   override state = { failed: false };
   override componentDidCatch(error: unknown) {
     this.props.onError(error);
     this.setState({ failed: true });
   }
   render(): ComponentChild {
-    if (this.state.failed) return <div class="mv-screen-error">页面出错了，请返回后重试</div>;
+    if (this.state.failed) return <FailedScreen page={this.props.page} message={CRASHED} />;
     return this.props.render();
   }
 }
@@ -86,6 +109,7 @@ export class WindowStack {
       this.stack.push(existing);
       existing.screen = request.screen;
       existing.query = request.query;
+      existing.restored = request.restored === true;
       this.restack();
       this.start(existing, true);
       return;
@@ -192,6 +216,7 @@ export class WindowStack {
       generation: 0,
       closed: false,
       returnFocus: active instanceof HTMLElement && active !== document.body ? active : null,
+      restored: request.restored === true,
     };
     this.stack.push(entry);
     this.host.appendChild(el);
@@ -233,21 +258,29 @@ export class WindowStack {
         entry.content.classList.remove('mv-loading');
         this.log.error(`screen ${entry.screen} could not be loaded`, error);
         if (entry.closed || generation !== entry.generation) return;
+        // the window keeps its header and back control around the message, so nobody is stuck in it
+        const handle = createPage(this.bridge, entry.ref, { screen: entry.screen, query: entry.query });
+        entry.handle = handle;
+        handle.page.common_initial();
         render(
-          <div class="mv-screen-error">
-            页面加载失败，请检查网络
+          <FailedScreen page={handle.page} message="页面加载失败，请检查网络">
             <button type="button" onClick={() => this.start(entry)}>
               重新加载
             </button>
-          </div>,
+          </FailedScreen>,
           entry.content,
         );
+        this.name(entry);
       },
     );
   }
 
   private mount(entry: WinEntry, module: ScreenModule) {
-    const handle = createPage(this.bridge, entry.ref, { screen: entry.screen, query: entry.query });
+    const handle = createPage(this.bridge, entry.ref, {
+      screen: entry.screen,
+      query: entry.query,
+      restored: entry.restored,
+    });
     entry.handle = handle;
     const onError = (error: unknown) => this.log.error(`screen ${entry.screen} failed`, error);
     let renderFn: RenderFn;
@@ -255,11 +288,11 @@ export class WindowStack {
       renderFn = module.default(handle.page);
     } catch (error) {
       onError(error);
-      renderFn = () => <div class="mv-screen-error">页面出错了，请返回后重试</div>;
+      renderFn = () => <FailedScreen page={handle.page} message={CRASHED} />;
     }
     // a start may open its own window again, which has mounted a newer page by now
     if (entry.handle !== handle) return;
-    render(<ScreenHost render={renderFn} onError={onError} />, entry.content);
+    render(<ScreenHost page={handle.page} render={renderFn} onError={onError} />, entry.content);
     this.name(entry);
     if (entry.ref.name !== 'root' && this.top()?.id === entry.ref.id) entry.el.focus({ preventScroll: true });
   }

@@ -103,7 +103,9 @@ describe('totals and goodsinfo', () => {
   });
 
   it('sends the order with the default address, the express, the remark and the chosen method', async () => {
-    const { w } = await confirm(1, [goods(101, 5, 1)]);
+    const { w } = await confirm(1, [goods(101, 5, 1)], {
+      replies: { 'pay/unionpay': ok({ tn: '661234567890' }) },
+    });
     expect(w.text()).toContain('李明');
     expect(w.text()).toContain('广东省广州市天河区体育西路191号');
     await w.type('选填：对本次交易的说明', '请下午送');

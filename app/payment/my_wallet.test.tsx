@@ -22,13 +22,14 @@ afterEach(() => {
 function open(money: number | string, options: MountOptions = {}) {
   return mountScreen('personal_center/my_wallet', {
     store: { is_Login: 1, user_data: { ...USER, money } },
+    ...options,
+    // after the options: a test's own replies add to these rather than replace them all
     replies: {
       'bankCard/getlist': CARDS,
       'rebate/record/getlist': records(10),
       'user/getinfo': { ...USER, money },
       ...options.replies,
     },
-    ...options,
   });
 }
 

@@ -201,8 +201,12 @@ describe('word_data', () => {
     ['tips.docx', true, ['document']],
     ['tips.docx', false, ['document', 'openWith']],
     ['HANDBOOK.PDF', true, ['pdf']],
-  ])('opens %s (document reader shows it: %s) with %j', async (file, shows, kinds) => {
-    const w = await mountDoc(file, { files: { [file]: new Blob(['x']) }, reader: { documentStatus: shows } });
+    ['broken.pdf', false, ['pdf', 'openWith']],
+  ])('opens %s (its reader shows it: %s) with %j', async (file, shows, kinds) => {
+    const w = await mountDoc(file, {
+      files: { [file]: new Blob(['x']) },
+      reader: { documentStatus: shows, pdf: shows },
+    });
     await w.tap('已下载');
     expect(w.fake.readerCalls.map((c) => c.kind)).toEqual(kinds);
     if (kinds[0] === 'document') expect(w.fake.readerCalls[0]).toMatchObject({ autorotation: false });

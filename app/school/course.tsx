@@ -38,6 +38,9 @@ const LOOK_NAMES = { idle: '下载', busy: '下载中', local: '已下载' } as 
 
 export type DownloadLook = keyof typeof LOOK_NAMES;
 
+/** The PDF reader's tools left out: print, export and bookmarks; e-mail stays. */
+const PDF_HIDDEN = { print: true, export: true, bookmark: true, email: false };
+
 /** Whether a document opens in the PDF reader: its name ends in the extension pdf, in either case. */
 export const isPdf = (name: string) => /\.pdf$/i.test(name);
 
@@ -116,8 +119,10 @@ export function courseScreen(kind: CourseKind): ScreenFactory {
       look.value = 'local';
       const file = { name, blob };
       const reader = page.features.reader;
+      // a file its reader cannot show goes to another app that may
       if (isPdf(name)) {
-        await reader.openPdf(page.win, file, { print: true, export: true, bookmark: true, email: false });
+        const shown = await reader.openPdf(page.win, file, PDF_HIDDEN);
+        if (!shown && !page.disposed) await reader.openWith(page.win, file);
         return;
       }
       const shown = await reader.openDocument(page.win, file, { autorotation: false });

@@ -4,6 +4,7 @@
  * that half-hour are taken and shows the booked box; a full slot shows the full box and keeps the form.
  */
 import { signal } from '@preact/signals';
+import { ErrorCode } from '../../contract/envelope';
 import type { AppointmentRefusal, PlaceCount } from '../../contract/ops/stores';
 import { no_phone } from '../core/checks';
 import { sub } from '../core/decimal';
@@ -19,6 +20,7 @@ import {
 import { do_bMap, storedPosition } from '../core/position';
 import { defineScreen } from '../core/screen';
 import { Contain, Header } from '../core/ui/Header';
+import { Modal } from '../core/ui/Modal';
 import { city_shop_ajax, storesOf } from './city_shop';
 import { Booked } from './icons';
 import styles from './online_order.module.css';
@@ -27,7 +29,8 @@ const TITLE = '在线预约';
 const CANCEL = '取消';
 const SUBMIT = '预约提交';
 const NO_STORES = '没有门店!';
-export const PROJECTS = ['预约调理服务', '预约护理服务'];
+/** the two services, as the server accepts them (contract/ops/stores.ts) */
+const PROJECTS = ['预约调理服务', '预约护理服务'];
 
 const LABEL = {
   store: '选择门店',
@@ -170,7 +173,8 @@ export default defineScreen((page) => {
         const reason = (reply.results as Partial<AppointmentRefusal> | undefined)?.reason;
         if (reason !== 'full') {
           sending.value = false;
-          page.toastInfo(reply.message || SEND_FAILED);
+          // a login the server ended is told by the request layer, which returns home
+          if (Number(reply.errorCode) !== ErrorCode.SignedOff) page.toastInfo(reply.message || SEND_FAILED);
           return;
         }
         count(sid, at, (c) => {
@@ -344,17 +348,16 @@ function ResultBoxView({ box, onClose }: { box: ResultBox; onClose(): void }) {
   if (box.kind === 'booked' && count)
     small = `已预约成功：${count.has_count}人，剩余名额：${Math.max(0, sub(count.a_count, count.has_count))}人`;
   if (box.kind === 'full') small = `已预约：${box.count.has_count}人，剩余名额：0人`;
-  const focus = (el: HTMLButtonElement | null) => el?.focus();
   return (
-    // a tap anywhere on the box does what "确认" does
-    <div class={styles.overlay} onClick={onClose}>
-      <div
-        class={styles.box}
-        role="alertdialog"
-        aria-modal="true"
-        aria-labelledby="online-order-box-title"
-        aria-describedby="online-order-box-line"
-      >
+    <Modal
+      labelledBy="online-order-box-title"
+      backdropClass={styles.overlay}
+      class={styles.box}
+      onDismiss={onClose}
+      onBackdrop={onClose}
+    >
+      {/* a tap anywhere on the box does what "确认" does; the keyboard has "确认" and Escape */}
+      <div class={styles.boxBody} onClick={onClose}>
         <Booked
           size={64}
           full={box.kind === 'full'}
@@ -363,13 +366,11 @@ function ResultBoxView({ box, onClose }: { box: ResultBox; onClose(): void }) {
         <p class={styles.big} id="online-order-box-title">
           {box.kind === 'booked' ? BOOKED : FULL}
         </p>
-        <p class={styles.small} id="online-order-box-line">
-          {small}
-        </p>
-        <button type="button" class={styles.confirm} ref={focus} onClick={onClose}>
+        <p class={styles.small}>{small}</p>
+        <button type="button" class={styles.confirm}>
           {CONFIRM}
         </button>
       </div>
-    </div>
+    </Modal>
   );
 }

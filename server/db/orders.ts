@@ -120,12 +120,29 @@ export function ordersMigration(dialect: Dialect): Migration {
   };
 }
 
-export function orderLines(goodsinfo: string): OrderLine[] {
+export interface OrderLineLog {
+  warn(detail: object, message: string): void;
+}
+
+/**
+ * Stored order lines that are not a JSON list: an order the server wrote itself should never have them, so
+ * each one is logged (the app's logger, set at start) and counted, never taken silently as "no goods".
+ */
+export const orderLineFaults = { count: 0, log: null as OrderLineLog | null };
+
+export function orderLines(goodsinfo: string, orderId?: number): OrderLine[] {
+  const fault = (reason: string) => {
+    orderLineFaults.count++;
+    const detail = { orderId, reason, faults: orderLineFaults.count };
+    if (orderLineFaults.log) orderLineFaults.log.warn(detail, 'order lines unreadable');
+    else console.warn('order lines unreadable', detail);
+    return [];
+  };
   try {
     const list = JSON.parse(goodsinfo);
-    return Array.isArray(list) ? list : [];
+    return Array.isArray(list) ? list : fault('not a list');
   } catch {
-    return [];
+    return fault('not JSON');
   }
 }
 
@@ -166,14 +183,14 @@ export async function orderPaid(tx: Database, trade: TradeRow, now: number): Pro
     .where('state', '=', 0)
     .executeTakeFirst();
   if (Number(moved.numUpdatedRows) !== 1) return;
-  for (const line of orderLines(order.goodsinfo)) {
+  for (const line of orderLines(order.goodsinfo, order.id)) {
     await tx
       .updateTable('goods')
       .set((eb) => ({ sales: eb('sales', '+', line.num) }))
       .where('id', '=', line.id)
       .execute();
   }
-  const cartLines = orderLines(order.cart_line_ids) as unknown as number[];
+  const cartLines = orderLines(order.cart_line_ids, order.id) as unknown as number[];
   if (cartLines.length > 0)
     await tx
       .deleteFrom('cart_line')
@@ -214,7 +231,7 @@ export async function lapseUnpaidOrders(db: Database, now: number): Promise<numb
         .executeTakeFirst();
       if (!order) return;
       await tx.updateTable('orders').set({ lapsed_at: now }).where('id', '=', order.id).execute();
-      for (const line of orderLines(order.goodsinfo)) {
+      for (const line of orderLines(order.goodsinfo, order.id)) {
         await tx
           .updateTable('goods')
           .set((eb) => ({ stock: eb('stock', '+', line.num) }))

@@ -98,7 +98,7 @@ export const aftersaleHandlers: Handlers = {
     const order = await ownOrder(deps, Number(fields.orderid), me.userid);
     if (order.state !== AWAITING_REVIEW) fail(ErrorCode.Invalid, '该订单当前不能评价');
     const goodsId = Number(fields.goodsid);
-    const lines = orderLines(order.goodsinfo);
+    const lines = orderLines(order.goodsinfo, order.id);
     if (!lines.some((l) => Number(l.id) === goodsId)) fail(ErrorCode.NotFound, '该订单中没有这件商品');
     const content = fields.content.trim();
     if (!content) fail(ErrorCode.Missing, '请输入评论内容');

@@ -67,6 +67,16 @@ describe('courses', () => {
     expect(open.results?.map((c) => c.prop_type)).toEqual([0, 0, 1]);
   });
 
+  it('answers a page beyond anything a table holds with an empty list', async () => {
+    server = await startServer();
+    const me = await loginDemo(server.url, SCHOOL_STAFF[1]);
+    const far = { pageNum: '999999999999999', pageSize: 1000000000 };
+    const sub_type = await categoryId(0, '护眼基础');
+    expect((await post(server.url, 'subject/getlist', { sub_type, ...far })).results).toEqual([]);
+    expect((await post(server.url, 'exam/test_paper/getlist', far, me)).results).toEqual([]);
+    expect((await post(server.url, 'exam/record/getlist', { test_id: 1, ...far }, me)).results).toEqual([]);
+  });
+
   it('counts a view at every opening of a course and gives its file address', async () => {
     server = await startServer();
     const list = await post(server.url, 'subject/getlist', {

@@ -14,6 +14,7 @@ import {
   TRAINING_SECTION,
 } from '../../contract/ops/school';
 import type { Database } from '../db';
+import { pageWindow } from '../db/goods';
 import { AttemptState } from '../db/school';
 import type { Deps } from '../deps';
 import { fail, type Handlers } from '../frame';
@@ -128,15 +129,16 @@ export const schoolHandlers: Handlers = {
     if (!type) return [];
     if (fields.sort_type !== undefined && Number(fields.sort_type) !== type.topic_type) return [];
     if (!(await mayOpen(deps, fields, type))) fail(ErrorCode.NoPermission, NO_PERMISSION);
-    const size = Number(fields.pageSize);
+    const page = pageWindow(fields);
+    if (!page) return [];
     const rows = await deps.db
       .selectFrom('subject')
       .select(['id', 'title', 'img', 'created_at', 'prop_type', 'views'])
       .where('subject_type_id', '=', type.id)
       .orderBy('sort')
       .orderBy('id')
-      .limit(size)
-      .offset((Number(fields.pageNum) - 1) * size)
+      .limit(page.limit)
+      .offset(page.offset)
       .execute();
     return rows.map(
       (r): Subject => ({
@@ -177,14 +179,15 @@ export const schoolHandlers: Handlers = {
 
   async 'exam/test_paper/getlist'({ fields, requireUser, deps }) {
     const me = requireUser();
-    const size = Number(fields.pageSize);
+    const page = pageWindow(fields);
+    if (!page) return [];
     const papers = await deps.db
       .selectFrom('test_paper')
       .select(['id', 'title'])
       .orderBy('sort')
       .orderBy('id')
-      .limit(size)
-      .offset((Number(fields.pageNum) - 1) * size)
+      .limit(page.limit)
+      .offset(page.offset)
       .execute();
     const marked = await deps.db
       .selectFrom('exam_attempt')
@@ -306,7 +309,8 @@ export const schoolHandlers: Handlers = {
 
   async 'exam/record/getlist'({ fields, requireUser, deps }) {
     const me = requireUser();
-    const size = Number(fields.pageSize);
+    const page = pageWindow(fields);
+    if (!page) return [];
     const rows = await deps.db
       .selectFrom('exam_attempt')
       .innerJoin('test_paper', 'test_paper.id', 'exam_attempt.paper_id')
@@ -321,8 +325,8 @@ export const schoolHandlers: Handlers = {
       .where('exam_attempt.state', '=', AttemptState.Marked)
       .orderBy('exam_attempt.submitted_at', 'desc')
       .orderBy('exam_attempt.id', 'desc')
-      .limit(size)
-      .offset((Number(fields.pageNum) - 1) * size)
+      .limit(page.limit)
+      .offset(page.offset)
       .execute();
     return rows.map((r) => ({
       id: r.id,

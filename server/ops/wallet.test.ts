@@ -7,6 +7,7 @@ import { entrySum, figureOf } from '../services/ledger';
 import type { PayContext } from '../services/pay';
 import { buildNotification } from '../services/pay/sandbox';
 import { resolvePayKeys } from '../services/pay/settings';
+import { settleWithdrawal } from '../services/withdrawals';
 import {
   type Identity,
   loginDemo,
@@ -401,5 +402,53 @@ describe('store figures and members', () => {
       staff,
     );
     expect(other).toMatchObject({ status: 1, errorCode: 10001 });
+  });
+});
+
+describe('settling a withdrawal', () => {
+  it('a refused payout gives the money back once, however often it is settled', async () => {
+    const before = await balanceOf(DEMO_CUSTOMER);
+    const reply = await post(server.url, 'capital/withdraw', { money: '7.77' }, me);
+    const id = reply.results!.id;
+    expect(await balanceOf(DEMO_CUSTOMER)).toBe(before - 777);
+    const outcomes = await Promise.all(
+      Array.from({ length: 5 }, () => settleWithdrawal(db, id, 'refused', clock())),
+    );
+    expect(outcomes.filter((o) => o === 'settled')).toHaveLength(1);
+    expect(await balanceOf(DEMO_CUSTOMER)).toBe(before);
+    expect(await settleWithdrawal(db, id, 'paid', clock())).toBe('already');
+    await expectBalanced(DEMO_CUSTOMER);
+  });
+
+  it('a paid payout keeps the money off the balance', async () => {
+    const before = await balanceOf(DEMO_CUSTOMER);
+    const reply = await post(server.url, 'capital/withdraw', { money: '1' }, me);
+    expect(await settleWithdrawal(db, reply.results!.id, 'paid', clock())).toBe('settled');
+    expect(await settleWithdrawal(db, 999_999, 'paid', clock())).toBe('unknown');
+    expect(await balanceOf(DEMO_CUSTOMER)).toBe(before - 100);
+    await expectBalanced(DEMO_CUSTOMER);
+  });
+});
+
+describe('the development payout page', () => {
+  it('lists a waiting withdrawal and gives it back when refused; another site may not settle it', async () => {
+    const before = await balanceOf(DEMO_CUSTOMER);
+    const reply = await post(server.url, 'capital/withdraw', { money: '3.21' }, me);
+    const id = reply.results!.id;
+    const page = await (await fetch(`${server.url}/dev/payouts`)).text();
+    expect(page).toContain(`withdrawal-${id}`);
+    expect(page).toContain(`¥3.21 → ${reply.results!.card}`);
+    const settle = (origin: string) =>
+      fetch(`${server.url}/dev/payouts`, {
+        method: 'POST',
+        redirect: 'manual',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', origin },
+        body: `id=${id}&outcome=refused`,
+      });
+    expect((await settle('https://evil.example')).status).toBe(403);
+    expect(await balanceOf(DEMO_CUSTOMER)).toBe(before - 321);
+    expect((await settle(server.url)).status).toBe(303);
+    expect(await balanceOf(DEMO_CUSTOMER)).toBe(before);
+    await expectBalanced(DEMO_CUSTOMER);
   });
 });

@@ -3,7 +3,7 @@ import { type Database, openDatabase } from '../db';
 import { DEMO_CUSTOMER, DEMO_STAFF } from '../db/demo/accounts';
 import type { LedgerAsset } from '../db/wallet';
 import { loginDemo, post, type Server, startServer } from '../test/harness';
-import { entrySum, figureOf, ledgerApply } from './ledger';
+import { entrySum, figureOf, ledgerApply, ledgerMismatches } from './ledger';
 import type { PayContext } from './pay';
 import { buildNotification } from './pay/sandbox';
 import { resolvePayKeys } from './pay/settings';
@@ -104,6 +104,20 @@ describe('the ledger', () => {
     await db.transaction().execute(credit);
     await expect(db.transaction().execute(credit)).rejects.toThrow();
     expect(await expectBalanced(id, 'score')).toBe(30);
+  });
+
+  it('finds a figure changed past the ledger, and only that one', async () => {
+    const before = await ledgerMismatches(db);
+    // the whole demo data set came in through the ledger
+    expect(before).toEqual([]);
+    const id = await userWith('13800149005', 250);
+    expect(await ledgerMismatches(db)).toEqual(before);
+    await db.updateTable('users').set({ score: 7 }).where('id', '=', id).execute();
+    expect(await ledgerMismatches(db)).toEqual([
+      ...before,
+      { userId: id, asset: 'score', figure: 7, entries: 0 },
+    ]);
+    await db.updateTable('users').set({ score: 0 }).where('id', '=', id).execute();
   });
 
   it('will not change a figure outside a transaction', async () => {

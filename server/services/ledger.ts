@@ -28,7 +28,8 @@
  *   its transaction instead of counting twice.
  * - `title` and `rType` (0 mall points, 1 rebate points) are what the point records list shows
  *   (`rebate/record/getlist`); give them for `score` entries.
- * - `entrySum` and `figureOf` compare the figure with its entries (tests, audits).
+ * - `entrySum` and `figureOf` compare one figure with its entries; `ledgerMismatches` lists every figure that
+ *   differs from its entries (an audit: empty while every change went through here).
  */
 import { type RawBuilder, sql } from 'kysely';
 import { ErrorCode } from '../../contract/envelope';
@@ -144,4 +145,31 @@ export async function figureOf(db: Database, userId: number, asset: LedgerAsset)
     .where('id', '=', userId)
     .executeTakeFirstOrThrow();
   return Number(row.v);
+}
+
+export interface LedgerMismatch {
+  userId: number;
+  asset: LedgerAsset;
+  figure: number;
+  entries: number;
+}
+
+/**
+ * Every figure that differs from the sum of its entries (for an audit or a monitor): empty while every
+ * change went through the ledger. A change written past it shows up here.
+ */
+export async function ledgerMismatches(db: Database): Promise<LedgerMismatch[]> {
+  const out: LedgerMismatch[] = [];
+  for (const asset of ['money', 'score', 'point'] as const) {
+    const column = COLUMN[asset];
+    const rows = await sql<{ id: number; figure: number; entries: number }>`
+      select u.id, u.${sql.ref(column)} as figure,
+             coalesce((select sum(e.amount) from ledger_entry e where e.user_id = u.id and e.asset = ${asset}), 0) as entries
+      from users u
+      where u.${sql.ref(column)} <> coalesce((select sum(e.amount) from ledger_entry e where e.user_id = u.id and e.asset = ${asset}), 0)
+      order by u.id`.execute(db);
+    for (const r of rows.rows)
+      out.push({ userId: Number(r.id), asset, figure: Number(r.figure), entries: Number(r.entries) });
+  }
+  return out;
 }

@@ -4,6 +4,7 @@
  */
 import { render } from 'preact';
 import type { ClientConfig } from '../../../contract/config';
+import { ops } from '../../../contract/ops';
 import type {
   ActionSheetRequest,
   AlertRequest,
@@ -164,6 +165,11 @@ export class FakeBridge {
   readonly closedTo: string[] = [];
   readonly events: { name: string; extra: unknown }[] = [];
   readonly errors: string[] = [];
+  /**
+   * What makes a screen test wrong rather than the screen: a reply scripted for an operation that does not
+   * exist, or an operation the screen sent with no reply scripted. The test setup fails the test on these.
+   */
+  readonly replyProblems: string[] = [];
   readonly progress: { win: string; shown: boolean; modal?: boolean }[] = [];
   readonly statusBar: ('light' | 'dark')[] = [];
   readonly orientation: Orientation[] = [];
@@ -215,6 +221,7 @@ export class FakeBridge {
 
   constructor(readonly options: FakeOptions = {}) {
     this.replies = { ...(options.replies ?? {}) };
+    for (const op of Object.keys(this.replies)) this.checkOp(op);
     this.payScript = { ...(options.pay ?? {}) };
     this.readerScript = { ...(options.reader ?? {}) };
     this.socialScript = { ...(options.social ?? {}) };
@@ -457,7 +464,14 @@ export class FakeBridge {
 
   /** scripts (or re-scripts) the reply of an operation */
   reply(op: string, script: ReplyScript) {
+    this.checkOp(op);
     this.replies[op] = script;
+  }
+
+  /** an operation of the contract, the picture upload, or a full address of an outside service */
+  private checkOp(op: string) {
+    if (op in ops || op === 'upload/upload' || /^[a-z]+:\/\//.test(op)) return;
+    this.replyProblems.push(`a reply is scripted for "${op}", which is no operation of the contract`);
   }
 
   /** the sheets still showing */
@@ -473,6 +487,7 @@ export class FakeBridge {
   ): { answer: Promise<HttpResult>; deferred: boolean } {
     if (!(op in this.replies)) {
       this.errors.push(`no reply scripted for ${op}`);
+      this.replyProblems.push(`the screen sent "${op}", for which the test scripts no reply`);
       const answer = Promise.resolve<HttpResult>({
         ok: false,
         reason: 'network',

@@ -31,6 +31,8 @@ export function fakeVideo(videos: FakeVideo[]): VideoPlayerPort {
 }
 
 export interface FakeReaderScript {
+  /** what the PDF reader answers (default: it shows the file) */
+  pdf?: boolean;
   /** what the document reader answers (default: it shows the file) */
   documentStatus?: boolean;
   /** what the open-with step answers (default: handed over) */
@@ -47,7 +49,7 @@ export function fakeReader(script: FakeReaderScript, calls: ReaderCall[]): Docum
   return {
     async openPdf(win, file, hidden) {
       calls.push({ kind: 'pdf', win: win.name, name: nameOf(file), hidden: { ...hidden } });
-      return true;
+      return script.pdf ?? true;
     },
     async openDocument(win, file, options) {
       calls.push({ kind: 'document', win: win.name, name: nameOf(file), autorotation: options.autorotation });
