@@ -7,6 +7,7 @@ import { accountOps } from './ops/account';
 import { aftersaleOps } from './ops/aftersale';
 import { homeOps } from './ops/home';
 import { mallOps } from './ops/mall';
+import { measureOps } from './ops/measure';
 import { orderOps } from './ops/order';
 import { payOps } from './ops/pay';
 import { personalOps } from './ops/personal';
@@ -21,6 +22,7 @@ export const ops = {
   ...accountOps,
   ...homeOps,
   ...mallOps,
+  ...measureOps,
   ...orderOps,
   ...payOps,
   ...personalOps,

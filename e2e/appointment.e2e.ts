@@ -87,7 +87,7 @@ it('shows the full box for a full slot, keeps the form, and books another store'
   await expectAccessible(page, 'the appointment form');
 
   await form.getByRole('button', { name: '预约提交' }).tap();
-  const box = form.getByRole('alertdialog');
+  const box = form.getByRole('dialog', { name: /预约/ });
   await expect
     .poll(() => box.textContent())
     .toBe('预约人数已满,请选择其它日期预约!已预约：10人，剩余名额：0人确认');

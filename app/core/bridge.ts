@@ -107,6 +107,8 @@ export interface OpenRequest {
   screen: string;
   /** the query text after "?", URI-encoded, without "?" */
   query: string;
+  /** the window comes back from the history (a reload, the forward button) rather than from a tap */
+  restored?: boolean;
 }
 
 export interface WindowsPort {

@@ -37,6 +37,8 @@ export interface PageAddress {
   screen: string;
   /** URI-encoded query without "?" */
   query: string;
+  /** the window came back from the history (a reload) rather than being opened by a tap */
+  restored?: boolean;
 }
 
 /** Screens with a dark status bar; every other screen has light text. */
@@ -78,6 +80,8 @@ export interface Page extends RequestLayer, PrefStore {
   closeToWin(name: string): void;
   common_initial(): void;
   get_url_json(): ScreenParams;
+  /** whether the window came back from the history (a reload of the app) rather than being opened anew */
+  readonly restored: boolean;
   getHtmlName(): string;
   get_url_HtmlName(path: string): string;
   keyback(callback: (event: { name: SystemEventName }) => void): void;
@@ -239,6 +243,7 @@ export function createPage(bridge: Bridge, win: WinRef, address: PageAddress): P
       bridge.screen.setStatusBarStyle(DARK_STATUS_BAR.has(htmlName) ? 'dark' : 'light');
     },
     get_url_json: () => ({ ...params }),
+    restored: address.restored === true,
     getHtmlName: () => htmlName,
     get_url_HtmlName,
     keyback: (callback) => own(bridge.system.on(win, 'keyback', callback)),

@@ -172,7 +172,7 @@ export function startBrowserEngine(options: EngineOptions): BrowserEngine {
     ? createHistorySync({
         stack: () => windows.saved(),
         canOpen: (screen) => Boolean(options.directory[screen]),
-        open: (request) => windows.open(request),
+        open: (request) => windows.open({ ...request, restored: true }),
         back,
         alive,
       })

@@ -29,6 +29,8 @@ interface WinEntry {
   closed: boolean;
   /** where the focus was when the window opened; it goes back there when the window closes */
   returnFocus: HTMLElement | null;
+  /** the page came back from the history */
+  restored: boolean;
 }
 
 /** A window whose screen is not there: the header with its back control, and what went wrong. */
@@ -107,6 +109,7 @@ export class WindowStack {
       this.stack.push(existing);
       existing.screen = request.screen;
       existing.query = request.query;
+      existing.restored = request.restored === true;
       this.restack();
       this.start(existing, true);
       return;
@@ -213,6 +216,7 @@ export class WindowStack {
       generation: 0,
       closed: false,
       returnFocus: active instanceof HTMLElement && active !== document.body ? active : null,
+      restored: request.restored === true,
     };
     this.stack.push(entry);
     this.host.appendChild(el);
@@ -272,7 +276,11 @@ export class WindowStack {
   }
 
   private mount(entry: WinEntry, module: ScreenModule) {
-    const handle = createPage(this.bridge, entry.ref, { screen: entry.screen, query: entry.query });
+    const handle = createPage(this.bridge, entry.ref, {
+      screen: entry.screen,
+      query: entry.query,
+      restored: entry.restored,
+    });
     entry.handle = handle;
     const onError = (error: unknown) => this.log.error(`screen ${entry.screen} failed`, error);
     let renderFn: RenderFn;

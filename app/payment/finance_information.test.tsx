@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { RingChartSpec } from '../core/ports/chart';
 import { fail, ok } from '../engine/fake';
 import { type MountOptions, mountScreen } from '../engine/fake/mount';
 import { localMidnight } from './finance_information';
@@ -82,10 +83,7 @@ describe('the finance screen', () => {
     expect(w.text()).toContain('业绩产品全额总金额8000产品金额5000');
     await vi.waitFor(() =>
       expect(
-        w.fake.charts
-          .at(-1)
-          ?.specs.at(-1)
-          ?.slices.map((s) => s.value),
+        (w.fake.charts.at(-1)?.specs.at(-1) as RingChartSpec | undefined)?.slices.map((s) => s.value),
       ).toEqual([5000, 3000]),
     );
     expect(w.root.querySelector('canvas')?.getAttribute('aria-label')).toBe(

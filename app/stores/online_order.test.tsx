@@ -200,7 +200,7 @@ describe('submitting', () => {
     w = await open({ 'store/getACount': { a_count: 20, has_count: taken } });
     await fillAll();
     await w.tap('预约提交');
-    const box = w.root.querySelector('[role="alertdialog"]');
+    const box = w.root.querySelector('[role="dialog"][aria-labelledby="online-order-box-title"]');
     expect(box?.textContent).toBe(`恭喜您，预约信息提交成功！${line}确认`);
     expect(w.toasts()).toEqual([]);
     // a tap on the shade around the box
@@ -213,13 +213,13 @@ describe('submitting', () => {
     w = await open({ 'appointment/add': FULL, 'store/getACount': { a_count: 20, has_count: 20 } });
     await fillAll();
     await w.tap('预约提交');
-    expect(w.root.querySelector('[role="alertdialog"]')?.textContent).toBe(
-      '预约人数已满,请选择其它日期预约!已预约：20人，剩余名额：0人确认',
-    );
+    expect(
+      w.root.querySelector('[role="dialog"][aria-labelledby="online-order-box-title"]')?.textContent,
+    ).toBe('预约人数已满,请选择其它日期预约!已预约：20人，剩余名额：0人确认');
     // the server's message is not shown over the box
     expect(w.toasts()).toEqual([]);
     await w.tap('确认');
-    expect(w.root.querySelector('[role="alertdialog"]')).toBeNull();
+    expect(w.root.querySelector('[role="dialog"][aria-labelledby="online-order-box-title"]')).toBeNull();
     expect(w.fake.closedTo).toEqual([]);
     expect(w.field('请填写联系人').value).toBe('李明');
     expect(w.find('2018/5/6')).toBeTruthy();
@@ -244,7 +244,7 @@ describe('submitting', () => {
       w = await open({ 'appointment/add': reply, 'store/getACount': { a_count: 20, has_count: 3 } });
       await fillAll();
       await w.tap('预约提交');
-      expect(w.root.querySelector('[role="alertdialog"]')).toBeNull();
+      expect(w.root.querySelector('[role="dialog"][aria-labelledby="online-order-box-title"]')).toBeNull();
       expect(w.toasts()).toEqual([toast]);
       expect(w.field('请输入联系电话').value).toBe('13800120001');
       expect(w.fake.closedTo).toEqual([]);
@@ -260,13 +260,15 @@ describe('submitting', () => {
     await w.tap('预约提交');
     expect(w.toasts()).toEqual(['你的账号异常']);
     expect(w.fake.closedTo).toEqual(['root']);
-    expect(w.root.querySelector('[role="alertdialog"]')).toBeNull();
+    expect(w.root.querySelector('[role="dialog"][aria-labelledby="online-order-box-title"]')).toBeNull();
   });
 
   it('shows the booked box without counts when the count fails after a booking', async () => {
     w = await open({ 'store/getACount': networkDown() });
     await fillAll();
     await w.tap('预约提交');
-    expect(w.root.querySelector('[role="alertdialog"]')?.textContent).toBe('恭喜您，预约信息提交成功！确认');
+    expect(
+      w.root.querySelector('[role="dialog"][aria-labelledby="online-order-box-title"]')?.textContent,
+    ).toBe('恭喜您，预约信息提交成功！确认');
   });
 });

@@ -20,6 +20,7 @@ import {
 import { do_bMap, storedPosition } from '../core/position';
 import { defineScreen } from '../core/screen';
 import { Contain, Header } from '../core/ui/Header';
+import { Modal } from '../core/ui/Modal';
 import { city_shop_ajax, storesOf } from './city_shop';
 import { Booked } from './icons';
 import styles from './online_order.module.css';
@@ -347,17 +348,16 @@ function ResultBoxView({ box, onClose }: { box: ResultBox; onClose(): void }) {
   if (box.kind === 'booked' && count)
     small = `已预约成功：${count.has_count}人，剩余名额：${Math.max(0, sub(count.a_count, count.has_count))}人`;
   if (box.kind === 'full') small = `已预约：${box.count.has_count}人，剩余名额：0人`;
-  const focus = (el: HTMLButtonElement | null) => el?.focus();
   return (
-    // a tap anywhere on the box does what "确认" does
-    <div class={styles.overlay} onClick={onClose}>
-      <div
-        class={styles.box}
-        role="alertdialog"
-        aria-modal="true"
-        aria-labelledby="online-order-box-title"
-        aria-describedby="online-order-box-line"
-      >
+    <Modal
+      labelledBy="online-order-box-title"
+      backdropClass={styles.overlay}
+      class={styles.box}
+      onDismiss={onClose}
+      onBackdrop={onClose}
+    >
+      {/* a tap anywhere on the box does what "确认" does; the keyboard has "确认" and Escape */}
+      <div class={styles.boxBody} onClick={onClose}>
         <Booked
           size={64}
           full={box.kind === 'full'}
@@ -366,13 +366,11 @@ function ResultBoxView({ box, onClose }: { box: ResultBox; onClose(): void }) {
         <p class={styles.big} id="online-order-box-title">
           {box.kind === 'booked' ? BOOKED : FULL}
         </p>
-        <p class={styles.small} id="online-order-box-line">
-          {small}
-        </p>
-        <button type="button" class={styles.confirm} ref={focus} onClick={onClose}>
+        <p class={styles.small}>{small}</p>
+        <button type="button" class={styles.confirm}>
           {CONFIRM}
         </button>
       </div>
-    </div>
+    </Modal>
   );
 }

@@ -7,6 +7,7 @@ import { type AnyDb, autoKey, type Dialect } from './ddl';
 import { guardMigration } from './guard';
 import { homeMigration } from './home';
 import { mallMigration } from './mall';
+import { measureMigration } from './measure';
 import { ordersMigration } from './orders';
 import { payMigration } from './pay';
 import { personalMigration } from './personal';
@@ -179,6 +180,7 @@ export function migrationProvider(dialect: Dialect): MigrationProvider {
         '0020_guard': guardMigration(),
         '0021_refunds': refundsMigration(dialect),
         '0013_personal': personalMigration(),
+        '0017_measure': measureMigration(dialect),
       };
     },
   };

@@ -7,6 +7,7 @@ import { authorizationRelationHandlers } from './authorizationRelation';
 import { bannerHandlers } from './banner';
 import { goodsHandlers } from './goods';
 import { membersHandlers } from './members';
+import { measureHandlers } from './measure';
 import { orderHandlers } from './order';
 import { patientsHandlers } from './patients';
 import { payHandlers } from './pay';
@@ -42,4 +43,5 @@ export const handlers: Handlers = {
   ...serviceHandlers,
   ...patientsHandlers,
   ...walletHandlers,
+  ...measureHandlers,
 };

@@ -29,7 +29,41 @@ export interface RingChartSpec {
   emptyColour: string;
 }
 
-export type ChartSpec = RingChartSpec;
+/** Bars in one colour, one per label, with a value axis and a tooltip; no title, no legend. */
+export interface BarChartSpec {
+  kind: 'bar';
+  labels: string[];
+  values: number[];
+  colour: string;
+  /** a pin with the value above each bar */
+  pins: boolean;
+  /** the value axis reaches at least this far */
+  suggestedMax: number;
+}
+
+export interface LineSeries {
+  label: string;
+  colour: string;
+  values: number[];
+}
+
+/** Lines over shared labels, with a title, a legend in one row at the bottom and a crosshair. */
+export interface LineChartSpec {
+  kind: 'line';
+  title: string;
+  labels: string[];
+  series: LineSeries[];
+  /** the vertical scale */
+  min: number;
+  max: number;
+  lineWidth: number;
+  /** diameter of a point, in pixels */
+  pointSize: number;
+  /** the tooltip shows each series as "<label> <valueWord><value>" */
+  valueWord: string;
+}
+
+export type ChartSpec = RingChartSpec | BarChartSpec | LineChartSpec;
 
 export interface ChartHandle {
   /** draws the chart anew from another spec */

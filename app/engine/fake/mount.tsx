@@ -12,6 +12,8 @@ import { FakeBridge, type FakeOptions, type SentRequest } from './index';
 export interface MountOptions extends FakeOptions {
   /** the screen's query, without "?" */
   query?: string;
+  /** the window comes back from the history, as after a reload */
+  restored?: boolean;
 }
 
 const mounted = new Set<MountedScreen>();
@@ -21,6 +23,8 @@ export class MountedScreen {
   private handle: PageHandle | null = null;
   private generation = 0;
   closed = false;
+  /** the next start is one from the history */
+  restoredNext = false;
 
   constructor(
     readonly fake: FakeBridge,
@@ -56,7 +60,9 @@ export class MountedScreen {
     this.handle?.dispose();
     const win = { id: `fake-${this.name}`, name: this.name };
     this.fake.openIds.add(win.id);
-    this.handle = createPage(this.fake.bridge, win, { screen: this.screen, query: this.query });
+    const restored = this.restoredNext;
+    this.restoredNext = false;
+    this.handle = createPage(this.fake.bridge, win, { screen: this.screen, query: this.query, restored });
     const renderFn: RenderFn = this.factory(this.handle.page);
     const generation = ++this.generation;
     const Host = () => renderFn();
@@ -183,6 +189,7 @@ export async function mountScreen(
   fakes.add(fake);
   const name = key.split('/')[1];
   const w = new MountedScreen(fake, key, name, factory, options.query ?? '');
+  w.restoredNext = options.restored === true;
   w.start();
   await w.settle();
   return w;

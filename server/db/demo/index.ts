@@ -10,6 +10,7 @@ import { accounts } from './accounts';
 import { home } from './home';
 import { ledger } from './ledger';
 import { mall } from './mall';
+import { measure } from './measure';
 import { orders } from './orders';
 import { school } from './school';
 import { service } from './service';
@@ -42,6 +43,7 @@ const modules: DemoModule[] = [
   wallet,
   service,
   sharing,
+  measure,
 ];
 
 export async function seedDemo(

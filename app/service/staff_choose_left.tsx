@@ -1,0 +1,4 @@
+/** The left eye's symptom chart. */
+import { symptomScreen } from './symptomChart';
+
+export default symptomScreen('left');

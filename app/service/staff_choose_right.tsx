@@ -1,0 +1,4 @@
+/** The right eye's symptom chart. */
+import { symptomScreen } from './symptomChart';
+
+export default symptomScreen('right');
