@@ -118,6 +118,12 @@ describe('appointment/add and store/getACount', () => {
       a_phone: '020-38880002',
     });
     expect(message).toMatchObject({ state: 1, title: '预约调理服务', created_at: clock() });
+    // and it is among the customer's messages
+    const mine = await post(server.url, 'question/getlist', { pageSize: 100000, pageNum: 1 }, me);
+    expect(mine.results?.find((m) => m.id === message.id)).toMatchObject({
+      type: 2,
+      content: message.content,
+    });
   });
 
   it.each([
