@@ -17,7 +17,18 @@ const OTHER_LINES = 3;
 const BATCH = 200;
 
 export function benchSettings(dataDir: string, clientDir: string): Settings {
-  return { ...loadSettings({}), dataDir, clientDir, logLevel: 'warn', host: '127.0.0.1', port: 0 };
+  const base = loadSettings({});
+  return {
+    ...base,
+    dataDir,
+    clientDir,
+    logLevel: 'warn',
+    host: '127.0.0.1',
+    port: 0,
+    // the login flood comes from many addresses, as a spread-out attack does (see flood.ts)
+    trustProxy: true,
+    login: { ...base.login, perAddress: 1_000_000 },
+  };
 }
 
 async function inBatches<T>(rows: T[], insert: (batch: T[]) => Promise<unknown>) {

@@ -29,6 +29,7 @@ import {
   writeBlankPage,
 } from './browser';
 import { benchSettings, CUSTOMER_LINES, GOODS, seedBenchData, USERS } from './data';
+import { benchFlood, FLOOD_CONNECTIONS, type FloodFigures } from './flood';
 import {
   BUDGET_P50_MS,
   BUDGET_RPS,
@@ -51,7 +52,7 @@ import {
 } from './size';
 import { kB, ms, perSecond, type Row, renderTable, times } from './table';
 
-const PARTS = ['size', 'load', 'open', 'server', 'money'] as const;
+const PARTS = ['size', 'load', 'open', 'server', 'flood', 'money'] as const;
 type Part = (typeof PARTS)[number];
 
 const { values: args } = parseArgs({
@@ -190,6 +191,32 @@ function serverRows(figures: (OpFigures | { op: string; missing: true })[]): Row
   });
 }
 
+/** a flood may slow a probe down to this many times its latency alone before it counts as starved */
+const FLOOD_SLOWDOWN = 3;
+
+function floodRows(f: FloodFigures): Row[] {
+  const whole = (t: number) => (t < 1 ? '< 1 ms' : `${Math.round(t).toLocaleString('en-US')} ms`);
+  const lat = (l: FloodFigures['staticAlone']) => `p50 ${whole(l.p50)} · p99 ${whole(l.p99)}`;
+  const row = (
+    what: string,
+    alone: FloodFigures['staticAlone'],
+    flooded: FloodFigures['staticAlone'],
+  ): Row => ({
+    figure: `${what}, 1 connection, during a login flood of ${FLOOD_CONNECTIONS} connections (${f.logins} logins, ${f.busy} 请稍后再试)`,
+    measured: lat(flooded),
+    reference: `alone ${lat(alone)}`,
+    ratio: times(Math.max(flooded.p99, 1) / Math.max(alone.p99, 1)),
+    budget:
+      flooded.failures > 0
+        ? `${flooded.failures} FAILED answers`
+        : `p99 ≤ ${FLOOD_SLOWDOWN}× alone: ${verdict(Math.max(flooded.p99, 1) <= FLOOD_SLOWDOWN * Math.max(alone.p99, 1))}`,
+  });
+  return [
+    row(`static file ${f.staticPath}`, f.staticAlone, f.staticFlooded),
+    row('miravista/goods/getlist', f.listAlone, f.listFlooded),
+  ];
+}
+
 function moneyRows(m: MoneyFigures): Row[] {
   return [
     {
@@ -228,7 +255,10 @@ async function main() {
   let chromiumVersion: string | null = null;
   try {
     if (wanted('size') || wanted('load') || wanted('open')) log('building the client');
-    const client = wanted('size') || wanted('load') || wanted('open') ? await buildClient(clientDir) : null;
+    const client =
+      wanted('size') || wanted('load') || wanted('open') || wanted('flood')
+        ? await buildClient(clientDir)
+        : null;
     if (client) writeBlankPage(clientDir);
     else fs.mkdirSync(clientDir, { recursive: true });
 
@@ -238,7 +268,7 @@ async function main() {
       rows.push(...sizeRows(sizes));
     }
 
-    const needServer = wanted('load') || wanted('open') || wanted('server');
+    const needServer = wanted('load') || wanted('open') || wanted('server') || wanted('flood');
     if (needServer) {
       log(`seeding ${GOODS} goods and ${USERS} users`);
       await seedBenchData(benchSettings(dataDir, clientDir));
@@ -295,6 +325,19 @@ async function main() {
         if (present.length !== figures.length) log('some operations are not built');
         results.server = { goods: GOODS, users: USERS, cartLines: CUSTOMER_LINES, ops: figures };
         rows.push(...serverRows(figures));
+      }
+
+      if (wanted('flood')) {
+        log(`login flood: ${duration} s per probe`);
+        const asset = fs.readdirSync(path.join(clientDir, 'assets')).find((f) => f.endsWith('.js'));
+        const flood = await benchFlood({
+          url: app.url,
+          staticPath: asset ? `/assets/${asset}` : '/index.html',
+          listBody: new URLSearchParams(goodsOps[0]!.fields).toString(),
+          duration,
+        });
+        results.flood = flood;
+        rows.push(...floodRows(flood));
       }
     }
 

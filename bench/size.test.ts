@@ -33,6 +33,15 @@ describe('the size budget of the home screen', () => {
     expect(report.firstLoad.js.gzip).toBeLessThanOrEqual(HOME_JS_BUDGET);
   });
 
+  it('carries no server-only library in any chunk: the schemas stay on the server', () => {
+    const serverOnly = [...client.chunks].flatMap(([file, c]) =>
+      c.moduleIds
+        .filter((id) => /\/node_modules\/(typebox|fastify|kysely|better-sqlite3)\//.test(id))
+        .map(() => file),
+    );
+    expect([...new Set(serverOnly)]).toEqual([]);
+  });
+
   it('counts the entry and, once it is built, the chunk that holds the home screen', () => {
     const files = report.firstLoad.js.files.map((f) => f.file);
     const html = fs.readFileSync(path.join(outDir, 'index.html'), 'utf8');

@@ -1,5 +1,4 @@
 /** Starts the server: settings from the environment, then listen until a stop signal. */
-import './threadpool';
 import { buildApp } from './app';
 import { loadSettings } from './settings';
 import { StartupError } from './startup';

@@ -2,7 +2,6 @@
  * The real server for the bench, in a process of its own so that the load generator does not share its
  * event loop: the bench's database and client build, on a free port of 127.0.0.1, told to the parent.
  */
-import '../../server/threadpool';
 import { buildApp } from '../../server/app';
 import { benchSettings } from '../data';
 

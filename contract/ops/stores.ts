@@ -5,6 +5,7 @@
 import Type, { type Static } from 'typebox';
 import { Id, Int, Optional, Phone, paging, Text } from '../fields';
 import { defineOp } from '../op';
+import { APPOINTMENT_PROJECTS } from '../stores';
 
 /** One store of the store list, as the map service's cloud table gives it. */
 export const StoreRecord = Type.Object({
@@ -34,8 +35,7 @@ export const StoreListReply = Type.Object({
 });
 export type StoreListReply = Static<typeof StoreListReply>;
 
-/** The two services a visit can be booked for, exactly as the form offers them. */
-export const APPOINTMENT_PROJECTS = ['预约调理服务', '预约护理服务'] as const;
+export { APPOINTMENT_PROJECTS };
 
 /** Why a booking was refused, in the refusal's `results`: the screen shows the full box for `full`. */
 export const AppointmentRefusal = Type.Object({

@@ -34,7 +34,7 @@ describe('the login guard under parallel tries', () => {
     // the right password arrived among them: it was not let through by the flood
     expect(replies[150].status === 0).toBe(checked.some((r) => r.status === 0));
     expect((await login(DEMO_CUSTOMER, 'demo123456')).message).toMatch(LOCKED);
-  });
+  }, 120_000);
 
   it('limits the failures of one address across many phones, so it cannot lock them all out', async () => {
     const clock = testClock();

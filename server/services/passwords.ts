@@ -5,15 +5,8 @@
  */
 import crypto from 'node:crypto';
 import os from 'node:os';
-import { promisify } from 'node:util';
+import { scryptOnThread } from './hashers';
 import { Gate } from './limits';
-
-const scrypt = promisify(crypto.scrypt) as (
-  password: string,
-  salt: Buffer,
-  keylen: number,
-  options: crypto.ScryptOptions,
-) => Promise<Buffer>;
 
 const COST = { ln: 17, r: 8, p: 1 };
 const KEY_LENGTH = 32;
@@ -23,8 +16,9 @@ const MAX_LN = 20;
 const memoryFor = (ln: number, r: number, p: number) => 128 * r * (2 ** ln + p + 2) + 16 * 1024 * 1024;
 
 /**
- * Every hash of the process passes this gate: a flood of logins then waits here (or is refused when the
- * queue is full) instead of filling the thread pool that file reads and compression share.
+ * Every hash of the process passes this gate and runs on a hashing thread of its own (hashers.ts): a
+ * flood of logins then waits here (or is refused when the queue is full), and file reads and compression
+ * keep libuv's thread pool to themselves.
  */
 const hashing = new Gate(Math.max(1, Math.min(4, Math.floor(os.availableParallelism() / 2))), 64);
 
@@ -35,7 +29,12 @@ export function limitHashing(concurrency: number, queue: number): void {
 
 async function derive(password: string, salt: Buffer, ln: number, r: number, p: number, length: number) {
   return hashing.run(() =>
-    scrypt(password.normalize('NFC'), salt, length, { N: 2 ** ln, r, p, maxmem: memoryFor(ln, r, p) }),
+    scryptOnThread({
+      password: password.normalize('NFC'),
+      salt,
+      length,
+      options: { N: 2 ** ln, r, p, maxmem: memoryFor(ln, r, p) },
+    }),
   );
 }
 
