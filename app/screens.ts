@@ -24,7 +24,7 @@ export const screens: ScreenDirectory = {
   'personal_center/personal_center': () => import('./account/personal_center'),
   'personal_center/setting': () => import('./account/setting'),
   'personal_center/pay_password': () => import('./account/pay_password'),
-  'personal_center/real_name': null,
+  'personal_center/real_name': () => import('./account/real_name'),
   'personal_center/check_phone': () => import('./account/check_phone'),
   'personal_center/my_wallet': () => import('./payment/my_wallet'),
   'personal_center/balance_set': () => import('./payment/balance_set'),
@@ -64,7 +64,7 @@ export const screens: ScreenDirectory = {
   'business_school/check_answer': () => import('./school/start_exam'),
   'business_school/exam_record': () => import('./school/exam_record'),
   'business_school/exam_result': () => import('./school/exam_result'),
-  'business_school/ask': null,
+  'business_school/ask': () => import('./school/ask'),
   // staff_system
   'staff_system/staff_service_system': () => import('./service/staff_service_system'),
   'staff_system/binding_shop': () => import('./service/binding_shop'),

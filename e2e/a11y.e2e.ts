@@ -48,6 +48,8 @@ const WAYS: Record<string, string> = {
   'shop/address_input': 'type=0',
   'shop/order_details': 'id=1',
   'core/web': 'url=about:blank&title=网页',
+  'information_dynamics/news_dynamic': 'type=my',
+  'information_dynamics/dynamic_news_details': 'dynamic_id=1',
   'business_dot/gps': 'address=广州市天河区体育西路191号&km=0.95&lon=113.3245&lat=23.1368',
 };
 

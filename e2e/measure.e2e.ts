@@ -36,6 +36,7 @@ afterAll(async () => {
 const top = (page: Page) => topWindow(page);
 const button = (page: Page, name: string) => top(page).getByRole('button', { name, exact: true });
 const sheet = (page: Page) => page.getByRole('dialog');
+const personRow = (page: Page, name: string) => top(page).getByRole('listitem').filter({ hasText: name });
 
 async function onScreen(page: Page, name: string) {
   await expect.poll(async () => (await windowNames(page)).at(-1)).toBe(name);
@@ -86,8 +87,10 @@ it('measures a person from the body status to the report, through a reload of th
   );
   const person = persons.results!.find((p) => p.name === '周小雨')!;
 
-  // as "开始检查" of the persons list opens it
-  await openScreen(page, 'staff_system/body_status', `id=${person.id}&userid=${member.userid}`);
+  // the member's persons, as the staff home's member list opens them for a bound member
+  await openScreen(page, 'staff_system/control_man', `id=${member.userid}&isBind=1`);
+  await onScreen(page, 'control_man');
+  await personRow(page, person.name).getByRole('button', { name: '开始检查' }).tap();
 
   // 身体状况
   await onScreen(page, 'body_status');
@@ -129,7 +132,9 @@ it('measures a person from the body status to the report, through a reload of th
   await page.reload();
   await page.waitForFunction(() => 'windows' in ((window as { __miravista?: object }).__miravista ?? {}));
   // the stack comes back as it was, and the measurement with it
-  await expect.poll(() => windowNames(page)).toEqual(['root', 'body_status', 'answer', 'check_vision']);
+  await expect
+    .poll(() => windowNames(page))
+    .toEqual(['root', 'control_man', 'body_status', 'answer', 'check_vision']);
   await onScreen(page, 'check_vision');
   expect(await recordInStore(page)).toEqual(before);
   await expect
@@ -234,7 +239,7 @@ it('measures a person from the body status to the report, through a reload of th
   await page.waitForTimeout(300);
   expect((await windowNames(page)).at(-1)).toBe('create_report');
   await button(page, '确定').tap();
-  await expect.poll(() => windowNames(page)).toEqual(['root']);
+  await expect.poll(() => windowNames(page)).toEqual(['root', 'control_man']);
 
   // one report for the measurement, however the reply went
   const reports = await op<{ patients_record_id: number }[]>(
@@ -256,9 +261,8 @@ it("reads the person's records: the vision chart, the latest report and the serv
     staff,
   );
   const person = persons.results!.find((p) => p.name === '周小雨')!;
-  // as "调理记录" of the persons list opens it
-  const records = `id=${person.id}&userid=${member.userid}`;
-  await openScreen(page, 'staff_system/conditioning_details', records);
+  await expect.poll(() => windowNames(page)).toEqual(['root', 'control_man']);
+  await personRow(page, person.name).getByRole('button', { name: '调理记录' }).tap();
   await onScreen(page, 'conditioning_details');
   await expect.poll(() => chartPixels(page)).toBeGreaterThan(1000);
   expect(await top(page).textContent()).toMatch(/左眼：\d\.\d/);
@@ -269,9 +273,9 @@ it("reads the person's records: the vision chart, the latest report and the serv
   await onScreen(page, 'create_report');
   await expect.poll(() => top(page).textContent()).toContain('右眼症状分布：区域10 眼睛有斑点');
   await button(page, '确定').tap();
-  await expect.poll(() => windowNames(page)).toEqual(['root']);
+  await expect.poll(() => windowNames(page)).toEqual(['root', 'control_man']);
 
-  await openScreen(page, 'staff_system/conditioning_details', records);
+  await personRow(page, person.name).getByRole('button', { name: '调理记录' }).tap();
   await onScreen(page, 'conditioning_details');
   await button(page, '查看详细记录').tap();
   await onScreen(page, 'detailed_records');

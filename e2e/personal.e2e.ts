@@ -10,6 +10,9 @@ import type { UserRecord } from '../contract/records';
 import { expectAccessible, openPhone, type Phone, shot, topWindow, windowNames } from './lib';
 import { logIn, newShopper, op, openScreen } from './shopper';
 
+/** what a busy machine may take: hashing a password, a picture's upload and re-encoding */
+const poll = <T>(fn: () => T | Promise<T>) => expect.poll(fn, { timeout: 10_000 });
+
 let phone: Phone;
 let me: UserRecord;
 
@@ -24,9 +27,7 @@ afterAll(async () => {
 });
 
 const seeToast = (page: Page, text: string) =>
-  expect
-    .poll(() => page.getByRole('status').filter({ hasText: text }).count(), { timeout: 5000 })
-    .toBeGreaterThan(0);
+  poll(() => page.getByRole('status').filter({ hasText: text }).count()).toBeGreaterThan(0);
 
 const record = async () => {
   // the identity is the fields themselves: `op` would add userid a second time
@@ -41,15 +42,15 @@ const record = async () => {
 it('changes the nickname and the picture in the settings and shows them in the personal centre', async () => {
   const { page } = phone;
   await openScreen(page, 'personal_center/personal_center');
-  await expect.poll(() => windowNames(page)).toEqual(['root', 'personal_center']);
+  await poll(() => windowNames(page)).toEqual(['root', 'personal_center']);
   const center = topWindow(page);
-  await expect.poll(() => center.textContent()).toContain('成长值(0)');
-  await expect.poll(() => center.textContent()).toContain('余额(0)');
+  await poll(() => center.textContent()).toContain('成长值(0)');
+  await poll(() => center.textContent()).toContain('余额(0)');
   await shot(page, 'personal-center');
   await expectAccessible(page, 'the personal centre');
 
   await center.getByRole('button', { name: '设置' }).tap();
-  await expect.poll(() => windowNames(page)).toEqual(['root', 'personal_center', 'setting']);
+  await poll(() => windowNames(page)).toEqual(['root', 'personal_center', 'setting']);
   const settings = topWindow(page);
   await settings.getByPlaceholder('请填写').fill('眼健康达人');
   await seeToast(page, '修改成功');
@@ -64,20 +65,20 @@ it('changes the nickname and the picture in the settings and shows them in the p
     .png()
     .toBuffer();
   await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: png });
-  await expect.poll(async () => (await record()).avatarUrl).toMatch(/^\/uploads\/[0-9a-f]{32}\.jpg$/);
+  await poll(async () => (await record()).avatarUrl).toMatch(/^\/uploads\/[0-9a-f]{32}\.jpg$/);
   const avatar = (await record()).avatarUrl;
-  await expect.poll(() => settings.locator('img').first().getAttribute('src')).toBe(avatar);
+  await poll(() => settings.locator('img').first().getAttribute('src')).toBe(avatar);
   await shot(page, 'settings');
   await expectAccessible(page, 'the settings');
 
   // the back control closes after a second; the centre below has reloaded the record
   await settings.getByRole('button', { name: '返回' }).tap();
-  await expect.poll(() => windowNames(page)).toEqual(['root', 'personal_center']);
-  await expect.poll(() => center.textContent()).toContain('眼健康达人');
-  await expect.poll(() => center.getByRole('img', { name: '头像' }).getAttribute('src')).toBe(avatar);
-  await expect
-    .poll(() => center.getByRole('img', { name: '头像' }).evaluate((i: HTMLImageElement) => i.naturalWidth))
-    .toBeGreaterThan(0);
+  await poll(() => windowNames(page)).toEqual(['root', 'personal_center']);
+  await poll(() => center.textContent()).toContain('眼健康达人');
+  await poll(() => center.getByRole('img', { name: '头像' }).getAttribute('src')).toBe(avatar);
+  await poll(() =>
+    center.getByRole('img', { name: '头像' }).evaluate((i: HTMLImageElement) => i.naturalWidth),
+  ).toBeGreaterThan(0);
   await shot(page, 'personal-center-changed');
   expect(phone.errors).toEqual([]);
 });
@@ -85,39 +86,37 @@ it('changes the nickname and the picture in the settings and shows them in the p
 it('keeps a nickname typed just before leaving the settings', async () => {
   const { page } = phone;
   await topWindow(page).getByRole('button', { name: '设置' }).tap();
-  await expect.poll(() => windowNames(page)).toEqual(['root', 'personal_center', 'setting']);
+  await poll(() => windowNames(page)).toEqual(['root', 'personal_center', 'setting']);
   await topWindow(page).getByPlaceholder('请填写').fill('马上离开');
   // the browser's back button closes at once, before the nickname's second has passed
   await page.goBack();
-  await expect.poll(() => windowNames(page)).toEqual(['root', 'personal_center']);
-  await expect.poll(async () => (await record()).nickName).toBe('马上离开');
-  await expect.poll(() => topWindow(page).textContent()).toContain('马上离开');
+  await poll(() => windowNames(page)).toEqual(['root', 'personal_center']);
+  await poll(async () => (await record()).nickName).toBe('马上离开');
+  await poll(() => topWindow(page).textContent()).toContain('马上离开');
 });
 
 it('sets a pay password, then changes it giving the old one', async () => {
   const { page } = phone;
   await topWindow(page).getByRole('button', { name: '设置' }).tap();
   await topWindow(page).getByRole('button', { name: '支付密码' }).tap();
-  await expect.poll(() => windowNames(page)).toContain('pay_password');
+  await poll(() => windowNames(page)).toContain('pay_password');
   let form = topWindow(page);
-  await expect.poll(() => form.getByRole('heading').textContent()).toBe('支付密码');
+  await poll(() => form.getByRole('heading').textContent()).toBe('支付密码');
   await form.getByLabel('支付密码', { exact: true }).fill('135790');
   await form.getByLabel('确认支付密码').fill('135790');
   await expectAccessible(page, 'the pay password');
   await form.getByRole('button', { name: '确认' }).tap();
   await seeToast(page, '修改成功');
-  await expect.poll(() => windowNames(page)).toEqual(['root']);
+  await poll(() => windowNames(page)).toEqual(['root']);
   expect((await record()).hasPayPassword).toBe(true);
 
   // the store learns of it with the next fresh record, as the personal centre fetches it
   await openScreen(page, 'personal_center/personal_center');
-  await expect.poll(() => windowNames(page)).toEqual(['root', 'personal_center']);
-  await expect
-    .poll(() => page.evaluate(() => localStorage.getItem('user_data')))
-    .toContain('"hasPayPassword":true');
+  await poll(() => windowNames(page)).toEqual(['root', 'personal_center']);
+  await poll(() => page.evaluate(() => localStorage.getItem('user_data'))).toContain('"hasPayPassword":true');
   await openScreen(page, 'personal_center/pay_password');
   form = topWindow(page);
-  await expect.poll(() => form.getByRole('heading').textContent()).toBe('修改支付密码!');
+  await poll(() => form.getByRole('heading').textContent()).toBe('修改支付密码!');
   await form.getByLabel('旧密码').fill('000000');
   await form.getByLabel('支付密码', { exact: true }).fill('246800');
   await form.getByLabel('确认支付密码').fill('246800');
@@ -125,21 +124,19 @@ it('sets a pay password, then changes it giving the old one', async () => {
   await seeToast(page, '旧密码错误');
   await form.getByLabel('旧密码').fill('135790');
   await form.getByRole('button', { name: '确认' }).tap();
-  await expect.poll(() => windowNames(page)).toEqual(['root']);
+  await poll(() => windowNames(page)).toEqual(['root']);
 });
 
 it('logs out: the session key stops working on the server too', async () => {
   const { page } = phone;
   await openScreen(page, 'personal_center/setting');
-  await expect.poll(() => windowNames(page)).toEqual(['root', 'setting']);
+  await poll(() => windowNames(page)).toEqual(['root', 'setting']);
   await topWindow(page).getByRole('button', { name: '退出登录' }).tap();
   await seeToast(page, '退出登录成功!');
-  await expect.poll(() => windowNames(page)).toEqual(['root']);
-  await expect
-    .poll(
-      async () =>
-        (await op(phone.baseUrl, 'user/getinfo', { userid: me.userid, userguid: me.userguid })).errorCode,
-    )
-    .toBe(20002);
+  await poll(() => windowNames(page)).toEqual(['root']);
+  await poll(
+    async () =>
+      (await op(phone.baseUrl, 'user/getinfo', { userid: me.userid, userguid: me.userguid })).errorCode,
+  ).toBe(20002);
   expect(phone.errors).toEqual([]);
 });

@@ -108,6 +108,26 @@ describe('the balance', () => {
   });
 });
 
+describe('points into balance', () => {
+  it('converts 100 points into a yuan from the overlay', async () => {
+    const { page } = phone;
+    const me = await logInAs(page, '13800140001');
+    const before = await balanceOf(me);
+    const points = Number((await op<UserRecord>(phone.baseUrl, 'user/getinfo', {}, me)).results!.score);
+    const wallet = await openWallet(page);
+    await wallet.getByRole('button', { name: '积分转余额' }).tap();
+    const overlay = wallet.getByRole('dialog', { name: '积分转换，请输入积分数量' });
+    await expect.poll(() => overlay.getByLabel('积分数量').inputValue()).toBe('100');
+    await shot(page, 'points-overlay');
+    await expectAccessible(page, 'the points overlay');
+    await overlay.getByRole('button', { name: '确认' }).tap();
+    await seeToast(page, '兑换成功，100积分已转为1元余额');
+    await expect.poll(() => wallet.textContent()).toContain(`我的积分${points - 100}`);
+    expect(await balanceOf(me)).toBeCloseTo(before + 1, 2);
+    await expect.poll(() => wallet.textContent()).toMatch(/积分转余额刚刚-100/);
+  });
+});
+
 describe('bank cards', () => {
   it('adds a card with the code from the outbox and shows it masked', async () => {
     const { page } = phone;

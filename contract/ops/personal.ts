@@ -32,12 +32,7 @@ export interface AppointmentContent {
   a_phone?: string;
 }
 
-/** The categories of help and feedback; the chosen one is sent as `title`. */
-export const FEEDBACK_CATEGORIES = ['建议', '投诉'] as const;
-/** The shortest question text, in characters. */
-export const QUESTION_MIN_CHARS = 10;
-/** Pictures a question may carry. */
-export const QUESTION_MAX_PICTURES = 3;
+export { FEEDBACK_CATEGORIES, QUESTION_MAX_PICTURES, QUESTION_MIN_CHARS } from '../questions';
 
 export const personalOps = {
   'user/updateNickname': defineOp({

@@ -1,11 +1,7 @@
 /** The user's messages: questions and feedback with their answers, appointment confirmations. */
 import { ErrorCode } from '../../contract/envelope';
-import {
-  FEEDBACK_CATEGORIES,
-  type MessageRecord,
-  QUESTION_MAX_PICTURES,
-  QUESTION_MIN_CHARS,
-} from '../../contract/ops/personal';
+import type { MessageRecord } from '../../contract/ops/personal';
+import { FEEDBACK_CATEGORIES, QUESTION_MAX_PICTURES, QUESTION_MIN_CHARS } from '../../contract/questions';
 import { pageWindow } from '../db/goods';
 import { done, fail, type Handlers } from '../frame';
 import { isIssuedPicture } from '../services/issuedPictures';
