@@ -57,10 +57,9 @@ it('logs the demo customer in with 登录成功!', async () => {
     await expect
       .poll(() => page.evaluate(() => localStorage.getItem('authorizationRelation_arr')))
       .toContain('眼健康服务系统');
-    // logged in, the tile opens the appointment screen (not built yet) instead of the login screen
+    // logged in, the tile opens the appointment screen instead of the login screen
     await topWindow(page).getByRole('button', { name: '在线预约' }).tap();
-    await page.waitForTimeout(200);
-    expect(await windowNames(page)).toEqual(['root']);
+    await expect.poll(() => windowNames(page)).toEqual(['root', 'online_order']);
   });
 });
 
