@@ -23,6 +23,7 @@ export default async function setup(project: TestProject) {
   const chromium = ensureChromium();
   const root = path.resolve(import.meta.dirname, '..');
   const outDir = path.join(root, 'dist/e2e-app');
+  const registerWebDir = path.join(root, 'dist/e2e-register_web');
   if (!process.env.E2E_SKIP_BUILD) {
     // the journeys drive the engine through its handle on `window`, which only this build carries
     process.env.MIRAVISTA_ENGINE_HANDLE = '1';
@@ -31,9 +32,14 @@ export default async function setup(project: TestProject) {
       logLevel: 'warn',
       build: { outDir, emptyOutDir: true },
     });
+    await build({
+      configFile: path.join(root, 'vite.web.config.ts'),
+      logLevel: 'warn',
+      build: { outDir: registerWebDir, emptyOutDir: true },
+    });
   }
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'miravista-e2e-'));
-  const settings = { ...loadSettings({}), dataDir, clientDir: outDir, logLevel: 'warn' };
+  const settings = { ...loadSettings({}), dataDir, clientDir: outDir, registerWebDir, logLevel: 'warn' };
   const app = await buildApp(settings);
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();

@@ -29,6 +29,7 @@ import { registerDevPayouts } from './web/devPayouts';
 import { registerErrorHandling } from './web/errors';
 import { registerFormParser } from './web/forms';
 import { registerGeo } from './web/geo';
+import { registerInvitePage } from './web/invitePage';
 import { registerMapStandin } from './web/mapStandin';
 import { registerPoiDetail } from './web/poiDetail';
 import { registerSecurity } from './web/security';
@@ -122,6 +123,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   // the back office's stand-in lives and goes with the outbox: development only
   if (deps.sms.provider === 'outbox') registerDevAnswers(app, deps);
   if (deps.sms.provider === 'outbox') registerDevPayouts(app, deps);
+  await registerInvitePage(app, settings.registerWebDir, settings.client.recommendUrl);
   await registerClient(app, settings.clientDir, settings.client);
 
   await app.ready();

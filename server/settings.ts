@@ -45,6 +45,8 @@ export interface Settings {
   uploadMaxBytes: number;
   /** the built client (vite build) */
   clientDir: string;
+  /** the built invitation page, served at the address of `client.recommendUrl` */
+  registerWebDir: string;
   logLevel: string;
   /** the pay services: identities and keys (secrets: never logged, never sent to the client) */
   pay: PayEnv;
@@ -141,6 +143,7 @@ export function loadSettings(env: Env = process.env): Settings {
     trustProxy: bool('TRUST_PROXY', false),
     uploadMaxBytes: int('UPLOAD_MAX_BYTES', 10 * 1024 * 1024, 1024, 100 * 1024 * 1024),
     clientDir: path.resolve(repoRoot, text('CLIENT_DIR', 'dist/app')),
+    registerWebDir: path.resolve(repoRoot, text('REGISTER_WEB_DIR', 'dist/register_web')),
     pay: loadPayEnv(env, production),
     wallet: {
       rechargeMaxFen: int('RECHARGE_MAX_YUAN', 50_000, 1, 10_000_000) * 100,

@@ -31,6 +31,7 @@ import { browserReader } from './reader';
 import { browserScanner } from './scanner';
 import { browserScreen } from './screen';
 import { browserShare } from './share';
+import { browserSocial } from './social';
 import { wireSystemEvents } from './system-events';
 import { ToastQueue } from './toast';
 import { browserVideo } from './video';
@@ -116,12 +117,14 @@ export function startBrowserEngine(options: EngineOptions): BrowserEngine {
       windows.closeTop();
     },
   );
+  const download = browserDownload();
+  const social = browserSocial(download);
   const features: Features = {
     phone: browserPhone(),
     pay: browserPay(app, options.config),
     camera: browserCamera(),
     imageViewer: browserImageViewer((win) => windows.layerOf(win)),
-    download: browserDownload(),
+    download,
     share: browserShare((win) => windows.layerOf(win)),
     position: browserPosition(() => options.config.geocodeUrl),
     scanner: browserScanner((win) => windows.layerOf(win)),
@@ -129,6 +132,8 @@ export function startBrowserEngine(options: EngineOptions): BrowserEngine {
     cache: browserCache(),
     video: browserVideo((win) => windows.layerOf(win)),
     reader: browserReader((win) => windows.layerOf(win)),
+    qq: social.qq,
+    wechat: social.wechat,
     chart: browserChart(),
   };
 

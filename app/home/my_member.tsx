@@ -95,31 +95,33 @@ function MembersView(p: MembersViewProps) {
             <span>{TOTAL_POINTS}</span>
           </div>
         </div>
-        <ul class={styles.list} role="tabpanel" aria-label={LEVEL_NAMES[p.shown]}>
-          {p.list.map((m, i) => (
-            <li key={`${p.shown}-${m.memberid}-${i}`} class={styles.member}>
-              <LazyImg
-                class={styles.avatar}
-                src={m.avatarImg}
-                alt=""
-                placeholder={DEFAULT_HEAD}
-                errorImage={DEFAULT_HEAD}
-              />
-              <div class={styles.info}>
-                <p class={styles.name}>
-                  <span>{m.nickname}</span>
-                  <span class={styles.id}>ID：{m.memberid}</span>
-                </p>
-                <p class={styles.earned}>
-                  已为您创造<em>{m.point}</em>积分的收益
-                </p>
-                <p class={styles.superior}>
-                  他的上级({p.myName})创造<em>{m.m_point}</em>积分的收益
-                </p>
-              </div>
-            </li>
-          ))}
-        </ul>
+        <div role="tabpanel" aria-label={LEVEL_NAMES[p.shown]}>
+          <ul class={styles.list}>
+            {p.list.map((m, i) => (
+              <li key={`${p.shown}-${m.memberid}-${i}`} class={styles.member}>
+                <LazyImg
+                  class={styles.avatar}
+                  src={m.avatarImg}
+                  alt=""
+                  placeholder={DEFAULT_HEAD}
+                  errorImage={DEFAULT_HEAD}
+                />
+                <div class={styles.info}>
+                  <p class={styles.name}>
+                    <span>{m.nickname}</span>
+                    <span class={styles.id}>ID：{m.memberid}</span>
+                  </p>
+                  <p class={styles.earned}>
+                    已为您创造<em>{m.point}</em>积分的收益
+                  </p>
+                  <p class={styles.superior}>
+                    他的上级({p.myName})创造<em>{m.m_point}</em>积分的收益
+                  </p>
+                </div>
+              </li>
+            ))}
+          </ul>
+        </div>
       </Contain>
     </div>
   );

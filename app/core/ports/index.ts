@@ -14,6 +14,7 @@ import type { PositionPort } from './position';
 import type { DocumentReaderPort } from './reader';
 import type { ScannerPort } from './scanner';
 import type { SharePort } from './share';
+import type { QQPort, WechatPort } from './social';
 import type { VideoPlayerPort } from './video';
 
 export interface Features {
@@ -29,6 +30,8 @@ export interface Features {
   cache: CachePort;
   video: VideoPlayerPort;
   reader: DocumentReaderPort;
+  qq: QQPort;
+  wechat: WechatPort;
   chart: ChartPort;
 }
 

@@ -40,6 +40,7 @@ import {
 } from './position';
 import { toResult } from './replies';
 import { type FakeReaderScript, type FakeVideo, fakeReader, fakeVideo, type ReaderCall } from './school';
+import { type FakeSocialScript, fakeSocial, type SocialShareCall } from './social';
 
 export * from './replies';
 
@@ -72,6 +73,8 @@ export interface FakeOptions {
   map?: FakeMapScript;
   /** what the document readers answer */
   reader?: FakeReaderScript;
+  /** whether QQ and WeChat are installed and how their shares end */
+  social?: FakeSocialScript;
 }
 
 export interface SentRequest {
@@ -197,6 +200,9 @@ export class FakeBridge {
   readonly videos: FakeVideo[] = [];
   readonly readerCalls: ReaderCall[] = [];
   readonly readerScript: FakeReaderScript;
+  /** what the QQ and WeChat plugins were asked to share; `socialScript` may be changed between steps */
+  readonly socialCalls: SocialShareCall[] = [];
+  readonly socialScript: FakeSocialScript;
   /** the charts drawn, with every spec each was drawn from */
   readonly charts: FakeChart[] = [];
   readonly files: Map<string, Blob>;
@@ -218,6 +224,7 @@ export class FakeBridge {
     for (const op of Object.keys(this.replies)) this.checkOp(op);
     this.payScript = { ...(options.pay ?? {}) };
     this.readerScript = { ...(options.reader ?? {}) };
+    this.socialScript = { ...(options.social ?? {}) };
     this.pictures = [...(options.pictures ?? [])];
     this.files = new Map(Object.entries(options.files ?? {}));
     this.stack = ['root', ...(options.below ?? [])];
@@ -303,6 +310,7 @@ export class FakeBridge {
       },
       video: fakeVideo(this.videos),
       reader: fakeReader(this.readerScript, this.readerCalls),
+      ...fakeSocial(this.socialScript, this.socialCalls),
       chart: fakeChart(this.charts),
       share: {
         hasSystemSheet: () => this.shareSheet,

@@ -5,7 +5,6 @@
  */
 import path from 'node:path';
 import { ledgerApply } from '../../services/ledger';
-import { hashPassword } from '../../services/passwords';
 import { folderStore } from '../../services/uploads';
 import { toGoodsSummary } from '../goods';
 import type { OrderLine, OrderState } from '../orders';
@@ -15,17 +14,6 @@ import type { DemoModule } from './index';
 import { avatarPictureFile, storePicture } from './pictures';
 
 const DAY = 86_400_000;
-
-// one hash per password and process: test servers seed a fresh database each
-const hashes = new Map<string, Promise<string>>();
-const demoHash = (password: string) => {
-  let h = hashes.get(password);
-  if (!h) {
-    h = hashPassword(password);
-    hashes.set(password, h);
-  }
-  return h;
-};
 
 /** The journeys' shopper, with orders awaiting receipt, awaiting review and finished. */
 export const DEMO_RETURNS_SHOPPER = '13800181000';
@@ -90,11 +78,12 @@ export const sharing: DemoModule = {
   async seed({ db, settings, now }) {
     const customer = await db
       .selectFrom('users')
-      .select('id')
+      .select(['id', 'password_hash'])
       .where('phone', '=', DEMO_CUSTOMER)
       .executeTakeFirst();
     if (!customer) return;
-    const password_hash = await demoHash(settings.demoPassword);
+    // the demo accounts share the demo password, and so its hash
+    const { password_hash } = customer;
     const pictures = folderStore(path.join(settings.dataDir, 'uploads'));
 
     const ids = new Map<string, number>();
