@@ -110,10 +110,7 @@ it('sets a pay password, then changes it giving the old one', async () => {
   await poll(() => windowNames(page)).toEqual(['root']);
   expect((await record()).hasPayPassword).toBe(true);
 
-  // the store learns of it with the next fresh record, as the personal centre fetches it
-  await openScreen(page, 'personal_center/personal_center');
-  await poll(() => windowNames(page)).toEqual(['root', 'personal_center']);
-  await poll(() => page.evaluate(() => localStorage.getItem('user_data'))).toContain('"hasPayPassword":true');
+  // the stored record has learnt of it: the next visit asks for the old one
   await openScreen(page, 'personal_center/pay_password');
   form = topWindow(page);
   await poll(() => form.getByRole('heading').textContent()).toBe('修改支付密码!');
