@@ -7,6 +7,7 @@ import type { UserRecord } from '../../contract/records';
 import { PLACEHOLDER_IMAGE } from '../core/lists';
 import { defineScreen } from '../core/screen';
 import { isLoggedIn } from '../core/session';
+import { shareAddress, this_share } from '../sharing/recommend';
 import { avatarOf } from './personal';
 import styles from './personal_center.module.css';
 
@@ -137,6 +138,16 @@ export default defineScreen((page) => {
             onClose={() => {
               popup.value = false;
             }}
+            onShare={(target) =>
+              this_share(
+                page,
+                { target: target === 'qq' ? 'QQ' : 'weixing', kind: 'img' },
+                shareAddress(page, recommendImg.value),
+                () => {
+                  popup.value = false;
+                },
+              )
+            }
           />
         ) : null}
       </div>
