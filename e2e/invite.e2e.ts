@@ -109,4 +109,20 @@ it('registers a friend through the QR code of the poster, who then is the invite
   expect(entry).toContain(`他的上级(${inviter.nickName})创造0积分的收益`);
   await expectAccessible(page, 'my members');
   await shot(page, 'invite-members');
+
+  // the inviter's pop-up shows the poster; this browser cannot share files, so it has no WeChat
+  await openScreen(page, 'personal_center/personal_center');
+  const centre = topWindow(page);
+  await centre.getByRole('button', { name: '我要推荐' }).tap();
+  const popup = centre.getByRole('dialog', { name: '推荐二维码' });
+  await expect.poll(() => popup.locator('img').getAttribute('src')).toMatch(/\/uploads\/.+\.png$/);
+  await expect
+    .poll(() => popup.locator('img').evaluate((img) => (img as HTMLImageElement).naturalWidth))
+    .toBe(750);
+  await shot(page, 'invite-poster');
+  await popup.getByRole('button', { name: '分享给微信好友' }).tap();
+  await expect
+    .poll(() => page.getByRole('status').filter({ hasText: '当前设备未安装微信客户端' }).count())
+    .toBeGreaterThan(0);
+  expect(await popup.count()).toBe(1);
 });

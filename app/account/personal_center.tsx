@@ -173,13 +173,17 @@ export function RecommendPopup(props: {
       <div class={styles.poster}>
         <img src={props.picture} alt={POPUP} />
         <div class={styles.shareAreas}>
-          <button type="button" aria-label={SHARE_QQ} aria-disabled={inert} onClick={() => share('qq')} />
+          <button type="button" aria-label={SHARE_QQ} aria-disabled={inert} onClick={() => share('qq')}>
+            <span aria-hidden="true">{SHARE_QQ}</span>
+          </button>
           <button
             type="button"
             aria-label={SHARE_WECHAT}
             aria-disabled={inert}
             onClick={() => share('wechat')}
-          />
+          >
+            <span aria-hidden="true">{SHARE_WECHAT}</span>
+          </button>
         </div>
       </div>
     </div>

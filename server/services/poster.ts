@@ -11,7 +11,8 @@ import type { Database } from '../db';
 import type { Deps } from '../deps';
 
 export const POSTER_WIDTH = 750;
-export const POSTER_HEIGHT = 1100;
+// the lower part stays free: the pop-up lays its two share controls over it
+export const POSTER_HEIGHT = 1200;
 const QR_SIZE = 400;
 const QR_TOP = 470;
 
