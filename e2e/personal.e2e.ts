@@ -110,10 +110,7 @@ it('sets a pay password, then changes it giving the old one', async () => {
   await poll(() => windowNames(page)).toEqual(['root']);
   expect((await record()).hasPayPassword).toBe(true);
 
-  // the store learns of it with the next fresh record, as the personal centre fetches it
-  await openScreen(page, 'personal_center/personal_center');
-  await poll(() => windowNames(page)).toEqual(['root', 'personal_center']);
-  await poll(() => page.evaluate(() => localStorage.getItem('user_data'))).toContain('"hasPayPassword":true');
+  // the stored record has learnt of it: the next visit asks for the old one
   await openScreen(page, 'personal_center/pay_password');
   form = topWindow(page);
   await poll(() => form.getByRole('heading').textContent()).toBe('修改支付密码!');
@@ -125,6 +122,50 @@ it('sets a pay password, then changes it giving the old one', async () => {
   await form.getByLabel('旧密码').fill('135790');
   await form.getByRole('button', { name: '确认' }).tap();
   await poll(() => windowNames(page)).toEqual(['root']);
+});
+
+it('sends the real-name certification, which the development page approves', async () => {
+  const { page } = phone;
+  await openScreen(page, 'personal_center/real_name');
+  await poll(() => windowNames(page)).toContain('real_name');
+  const form = topWindow(page);
+  await form.getByPlaceholder('请如实填写').fill('陈小明');
+  await form.getByRole('button', { name: '提交审核' }).tap();
+  await poll(() => form.getByRole('alertdialog').textContent()).toContain('信息不完整或照片没上传');
+  await form.getByRole('alertdialog').getByRole('button', { name: '确定' }).tap();
+
+  await form.getByRole('button', { name: /证件类型/ }).tap();
+  const picker = form.getByRole('dialog');
+  await picker.getByRole('option', { name: '身份证' }).waitFor();
+  await picker.getByRole('button', { name: '确定' }).tap();
+  await poll(() => form.getByRole('button', { name: /证件类型/ }).textContent()).toBe('身份证');
+  for (const [i, background] of ['#264653', '#e9c46a'].entries()) {
+    await form.getByRole('button', { name: '身份证正面照' }).nth(i).tap();
+    const sources = form.getByRole('dialog', { name: '选择图片来源' });
+    await sources.waitFor();
+    const chooser = page.waitForEvent('filechooser');
+    await sources.getByRole('button', { name: '浏览相册' }).tap();
+    const png = await sharp({ create: { width: 480, height: 300, channels: 3, background } })
+      .png()
+      .toBuffer();
+    await (await chooser).setFiles({ name: `id${i}.png`, mimeType: 'image/png', buffer: png });
+    await poll(() => form.locator('img').count()).toBe(i + 1);
+  }
+  await shot(page, 'real-name');
+  await expectAccessible(page, 'the real-name certification');
+  await form.getByRole('button', { name: '提交审核' }).tap();
+  await seeToast(page, '提交成功,请等待审批');
+  await poll(() => windowNames(page)).toEqual(['root']);
+  expect((await record()).is_auth).toBe(1);
+
+  const office = await phone.context.newPage();
+  await office.goto(`${phone.baseUrl}/dev/answers`);
+  const card = office.locator('article', { hasText: '陈小明' });
+  await poll(() => card.locator('img').count()).toBe(2);
+  await card.getByRole('button', { name: '通过' }).click();
+  await poll(() => office.getByRole('status').textContent()).toBe('已通过');
+  await office.close();
+  expect(await record()).toMatchObject({ is_auth: 2, realName: '陈小明' });
 });
 
 it('logs out: the session key stops working on the server too', async () => {

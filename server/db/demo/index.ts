@@ -12,6 +12,7 @@ import { ledger } from './ledger';
 import { mall } from './mall';
 import { measure } from './measure';
 import { orders } from './orders';
+import { personal } from './personal';
 import { school } from './school';
 import { service } from './service';
 import { sharing } from './sharing';
@@ -44,6 +45,7 @@ const modules: DemoModule[] = [
   service,
   sharing,
   measure,
+  personal,
 ];
 
 export async function seedDemo(
