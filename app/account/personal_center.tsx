@@ -8,6 +8,7 @@ import type { UserRecord } from '../../contract/records';
 import { PLACEHOLDER_IMAGE } from '../core/lists';
 import { defineScreen } from '../core/screen';
 import { isLoggedIn } from '../core/session';
+import { shareAddress, this_share } from '../sharing/recommend';
 import { avatarOf } from './personal';
 import styles from './personal_center.module.css';
 
@@ -143,6 +144,16 @@ export default defineScreen((page) => {
             onClose={() => {
               popup.value = false;
             }}
+            onShare={(target) =>
+              this_share(
+                page,
+                { target: target === 'qq' ? 'QQ' : 'weixing', kind: 'img' },
+                shareAddress(page, recommendImg.value),
+                () => {
+                  popup.value = false;
+                },
+              )
+            }
           />
         ) : null}
       </div>
@@ -177,13 +188,17 @@ export function RecommendPopup(props: {
       <div class={styles.poster}>
         <img src={props.picture} alt={POPUP} />
         <div class={styles.shareAreas}>
-          <button type="button" aria-label={SHARE_QQ} aria-disabled={inert} onClick={() => share('qq')} />
+          <button type="button" aria-label={SHARE_QQ} aria-disabled={inert} onClick={() => share('qq')}>
+            <span aria-hidden="true">{SHARE_QQ}</span>
+          </button>
           <button
             type="button"
             aria-label={SHARE_WECHAT}
             aria-disabled={inert}
             onClick={() => share('wechat')}
-          />
+          >
+            <span aria-hidden="true">{SHARE_WECHAT}</span>
+          </button>
         </div>
       </div>
     </div>
