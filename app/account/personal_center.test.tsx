@@ -131,6 +131,18 @@ describe('entries', () => {
     await w.tap('关闭');
     expect(w.root.querySelector('[role="dialog"]')).toBeNull();
   });
+
+  it('the back key closes the pop-up first, then the window', async () => {
+    const w = await open(customer());
+    await w.tap('我要推荐');
+    w.fake.system.raise('keyback');
+    await w.settle();
+    expect(w.root.querySelector('[role="dialog"]')).toBeNull();
+    expect(w.fake.closed).toEqual([]);
+    w.fake.system.raise('keyback');
+    await w.settle();
+    expect(w.fake.closed).toEqual(['personal_center']);
+  });
 });
 
 describe('sharing the recommendation picture', () => {

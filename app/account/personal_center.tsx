@@ -3,6 +3,7 @@
  * balance, the staff badge, and the entries to finance, wallet, orders, rebates, recommendation and help.
  */
 import { signal } from '@preact/signals';
+import { useEffect, useRef } from 'preact/hooks';
 import type { UserRecord } from '../../contract/records';
 import { PLACEHOLDER_IMAGE } from '../core/lists';
 import { defineScreen } from '../core/screen';
@@ -54,6 +55,11 @@ export default defineScreen((page) => {
     });
 
   page.addEventListener('reload_user_data', refresh);
+  // the back key takes the pop-up away first, then the window
+  page.keyback(() => {
+    if (popup.value) popup.value = false;
+    else page.closeWin();
+  });
   if (isLoggedIn(page)) {
     const stored = page.user();
     if (stored) show(stored);
@@ -166,10 +172,19 @@ export function RecommendPopup(props: {
   onShare?: (target: ShareTarget) => void;
 }) {
   const share = (target: ShareTarget) => props.onShare?.(target);
+  const close = useRef<HTMLButtonElement>(null);
+  // the pop-up takes the focus while it shows
+  useEffect(() => close.current?.focus(), []);
   const inert = props.onShare ? undefined : 'true';
   return (
     <div class={styles.popup} role="dialog" aria-modal="true" aria-label={POPUP}>
-      <button type="button" class={styles.mask} aria-label={CLOSE_POPUP} onClick={props.onClose} />
+      <button
+        ref={close}
+        type="button"
+        class={styles.mask}
+        aria-label={CLOSE_POPUP}
+        onClick={props.onClose}
+      />
       <div class={styles.poster}>
         <img src={props.picture} alt={POPUP} />
         <div class={styles.shareAreas}>
