@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import preact from '@preact/preset-vite';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
@@ -19,6 +20,9 @@ const NEVER_CACHED = /^\/(miravista|upload|dev|sandbox|geo|register_web)(\/|$)/;
 
 export default defineConfig({
   plugins: [
+    // `npm run dev` (scripts/dev.ts) only: hot replacement of screens that keeps their signals' state; builds
+    // and tests compile JSX through tsconfig as they always did
+    ...(process.env.MIRAVISTA_DEV === '1' ? [preact()] : []),
     VitePWA({
       registerType: 'autoUpdate',
       // the engine registers the worker itself, after the home screen has painted

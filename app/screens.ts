@@ -5,7 +5,7 @@
  */
 import type { ScreenDirectory } from './core/screen';
 
-export const screens: ScreenDirectory = {
+export const screens = {
   // built in: an outside web page in a sandboxed frame
   'core/web': () => import('./core/web'),
   // main
@@ -80,4 +80,7 @@ export const screens: ScreenDirectory = {
   'staff_system/create_report': () => import('./service/create_report'),
   'staff_system/conditioning_details': () => import('./service/conditioning_details'),
   'staff_system/detailed_records': () => import('./service/detailed_records'),
-};
+} satisfies ScreenDirectory;
+
+/** A screen's key in the directory: a typo in `page.open('shop/goods_detail')` fails the type check. */
+export type ScreenKey = keyof typeof screens;

@@ -9,7 +9,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { UserRecord } from '../contract/records';
 import { MEASURE_MEMBER, MEASURE_STAFF } from '../server/db/demo/measure';
 import { expectAccessible, openPhone, type Phone, shot, topWindow, windowNames } from './lib';
-import { logIn, op, openScreen } from './shopper';
+import { logIn, op } from './shopper';
 
 const EYES = path.resolve(import.meta.dirname, '../server/db/demo/eye-pictures');
 const PASSWORD = 'demo123456';
@@ -87,8 +87,17 @@ it('measures a person from the body status to the report, through a reload of th
   );
   const person = persons.results!.find((p) => p.name === '周小雨')!;
 
-  // the member's persons, as the staff home's member list opens them for a bound member
-  await openScreen(page, 'staff_system/control_man', `id=${member.userid}&isBind=1`);
+  // from the home screen through the staff home's bound members to the member's persons
+  await page.waitForFunction(() => localStorage.getItem('authorizationRelation_arr') !== null);
+  await top(page).getByRole('button', { name: '眼健康服务系统' }).tap();
+  await onScreen(page, 'staff_service_system');
+  await top(page).getByRole('searchbox', { name: '搜索会员' }).fill('周强');
+  await button(page, '搜索').tap();
+  await top(page)
+    .locator('li')
+    .filter({ hasText: '周强' })
+    .getByRole('button', { name: /调理人/ })
+    .tap();
   await onScreen(page, 'control_man');
   await personRow(page, person.name).getByRole('button', { name: '开始检查' }).tap();
 
@@ -134,7 +143,7 @@ it('measures a person from the body status to the report, through a reload of th
   // the stack comes back as it was, and the measurement with it
   await expect
     .poll(() => windowNames(page))
-    .toEqual(['root', 'control_man', 'body_status', 'answer', 'check_vision']);
+    .toEqual(['root', 'staff_service_system', 'control_man', 'body_status', 'answer', 'check_vision']);
   await onScreen(page, 'check_vision');
   expect(await recordInStore(page)).toEqual(before);
   await expect
@@ -238,8 +247,9 @@ it('measures a person from the body status to the report, through a reload of th
   await page.keyboard.press('Escape');
   await page.waitForTimeout(300);
   expect((await windowNames(page)).at(-1)).toBe('create_report');
+  // "确定" goes back to the staff home
   await button(page, '确定').tap();
-  await expect.poll(() => windowNames(page)).toEqual(['root', 'control_man']);
+  await expect.poll(() => windowNames(page)).toEqual(['root', 'staff_service_system']);
 
   // one report for the measurement, however the reply went
   const reports = await op<{ patients_record_id: number }[]>(
@@ -261,7 +271,17 @@ it("reads the person's records: the vision chart, the latest report and the serv
     staff,
   );
   const person = persons.results!.find((p) => p.name === '周小雨')!;
-  await expect.poll(() => windowNames(page)).toEqual(['root', 'control_man']);
+  // the staff home, where the measurement ended
+  const memberPersons = async () => {
+    await expect.poll(() => windowNames(page)).toEqual(['root', 'staff_service_system']);
+    await top(page)
+      .locator('li')
+      .filter({ hasText: '周强' })
+      .getByRole('button', { name: /调理人/ })
+      .tap();
+    await onScreen(page, 'control_man');
+  };
+  await memberPersons();
   await personRow(page, person.name).getByRole('button', { name: '调理记录' }).tap();
   await onScreen(page, 'conditioning_details');
   await expect.poll(() => chartPixels(page)).toBeGreaterThan(1000);
@@ -273,8 +293,7 @@ it("reads the person's records: the vision chart, the latest report and the serv
   await onScreen(page, 'create_report');
   await expect.poll(() => top(page).textContent()).toContain('右眼症状分布：区域10 眼睛有斑点');
   await button(page, '确定').tap();
-  await expect.poll(() => windowNames(page)).toEqual(['root', 'control_man']);
-
+  await memberPersons();
   await personRow(page, person.name).getByRole('button', { name: '调理记录' }).tap();
   await onScreen(page, 'conditioning_details');
   await button(page, '查看详细记录').tap();

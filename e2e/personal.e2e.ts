@@ -83,6 +83,20 @@ it('changes the nickname and the picture in the settings and shows them in the p
   expect(phone.errors).toEqual([]);
 });
 
+it('shows the recommendation picture over a mask that closes it', async () => {
+  const { page } = phone;
+  const center = topWindow(page);
+  await center.getByRole('button', { name: '我要推荐' }).tap();
+  const popup = center.getByRole('dialog', { name: '推荐二维码' });
+  const picture = popup.getByRole('img', { name: '推荐二维码' });
+  await poll(() => picture.evaluate((i: HTMLImageElement) => i.naturalWidth)).toBeGreaterThan(0);
+  await shot(page, 'recommend-popup');
+  await picture.tap();
+  expect(await popup.count()).toBe(1);
+  await popup.getByRole('button', { name: '关闭' }).tap({ position: { x: 10, y: 10 } });
+  await poll(() => popup.count()).toBe(0);
+});
+
 it('keeps a nickname typed just before leaving the settings', async () => {
   const { page } = phone;
   await topWindow(page).getByRole('button', { name: '设置' }).tap();
@@ -110,10 +124,7 @@ it('sets a pay password, then changes it giving the old one', async () => {
   await poll(() => windowNames(page)).toEqual(['root']);
   expect((await record()).hasPayPassword).toBe(true);
 
-  // the store learns of it with the next fresh record, as the personal centre fetches it
-  await openScreen(page, 'personal_center/personal_center');
-  await poll(() => windowNames(page)).toEqual(['root', 'personal_center']);
-  await poll(() => page.evaluate(() => localStorage.getItem('user_data'))).toContain('"hasPayPassword":true');
+  // the stored record has learnt of it: the next visit asks for the old one
   await openScreen(page, 'personal_center/pay_password');
   form = topWindow(page);
   await poll(() => form.getByRole('heading').textContent()).toBe('修改支付密码!');

@@ -6,7 +6,7 @@ import { customer, loggedIn } from './personal.fixtures';
 const open = (hasPayPassword: boolean, reply: unknown = null) =>
   mountScreen('personal_center/pay_password', {
     store: loggedIn(customer({ hasPayPassword })),
-    replies: { 'user/resetPayPassword': reply },
+    replies: { 'user/resetPayPassword': reply, 'user/getinfo': customer({ hasPayPassword: true }) },
   });
 
 const labels = (w: Awaited<ReturnType<typeof open>>) =>
@@ -27,6 +27,8 @@ describe('the fields', () => {
     });
     expect(w.fake.toasts.map((t) => [t.text, t.global])).toEqual([['修改成功', true]]);
     expect(w.fake.closedTo).toEqual(['root']);
+    // the next visit knows there is an old one to give
+    expect(w.page.user()).toMatchObject({ hasPayPassword: true });
   });
 
   it('with one: the old field and the title "修改支付密码!", the old one sent', async () => {

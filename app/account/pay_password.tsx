@@ -34,6 +34,8 @@ export default defineScreen((page) => {
       values: { phone, paypassword: first.value, old_paypassword: hasOld ? old.value : '' },
       callback: () => {
         page.toastInfo(CHANGED, true);
+        // the stored record learns that a pay password is set, so the next visit asks for the old one
+        page.getinfo_ajax();
         page.go_root();
       },
       err_callback: () => page.toastInfo(NOT_CHANGED),

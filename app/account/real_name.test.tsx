@@ -12,6 +12,7 @@ const open = (replies: Record<string, unknown> = {}) => {
     pictures: [photo(), photo()],
     replies: {
       'certification/add': null,
+      'user/getinfo': customer({ is_auth: 1 }),
       'upload/upload': () => envelope({ msg: 1, path: `/uploads/id${++n}.jpg` }),
       ...replies,
     },
@@ -50,6 +51,7 @@ describe('the certification', () => {
     });
     expect(w.fake.toasts.map((t) => [t.text, t.global])).toEqual([['提交成功,请等待审批', true]]);
     expect(w.fake.closedTo).toEqual(['root']);
+    expect(w.page.user()).toMatchObject({ is_auth: 1 });
   });
 
   it.each([

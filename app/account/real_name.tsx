@@ -51,6 +51,8 @@ export default defineScreen((page) => {
       },
       callback: () => {
         page.toastInfo(SENT, true);
+        // the stored record learns that the certification waits for review
+        page.getinfo_ajax();
         page.go_root();
       },
       err_callback: () => page.toastInfo(NOT_SENT, true),

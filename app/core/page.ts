@@ -74,6 +74,11 @@ export interface Page extends RequestLayer, PrefStore {
 
   // windows
   openWin(path: string, reload?: unknown, slidBackEnabled?: unknown): void;
+  /**
+   * Opens a screen by its key in the screen directory, with its query ("id=12"); the same window as
+   * `openWin` of the screen's address, but a key that names no screen fails the type check.
+   */
+  open(screen: import('../screens').ScreenKey, query?: string): void;
   closeWin(name?: string): void;
   go_root(): void;
   /** closes every window above the one called `name` */
@@ -230,6 +235,10 @@ export function createPage(bridge: Bridge, win: WinRef, address: PageAddress): P
         return;
       }
       bridge.windows.open({ name: target.name, screen: target.screen, query: target.query });
+    },
+    open(screen, query = '') {
+      const [folder, name] = screen.split('/');
+      page.openWin(`../${folder}/${name}.html${query ? `?${query}` : ''}`);
     },
     closeWin(name) {
       bridge.screen.setStatusBarStyle('light');

@@ -2,7 +2,7 @@
  * The request layer: every server operation goes through `goAjax` (a form POST answering a ServerReply), every
  * picture through `goAjax_files` (multipart, answering an UploadReply).
  */
-import { ErrorCode, isSuccess, type ServerReply, type UploadReply } from '../../contract/envelope';
+import { ErrorCode, isSuccess, type ServerReply, UploadMsg, type UploadReply } from '../../contract/envelope';
 import type { OpName, OpResults, OpValues } from '../../contract/ops';
 import type { Bridge, HttpRequest, ToastPosition, WinRef } from './bridge';
 import { isLoggedIn } from './session';
@@ -255,17 +255,17 @@ export function createRequestLayer(ctx: RequestContext) {
           return;
         }
         const msg = Number(reply.msg);
-        if (msg === 1) {
+        if (msg === UploadMsg.Ok) {
           if ('callback_data' in options) options.callback?.(reply, options.callback_data);
           else options.callback?.(reply);
           return;
         }
         bridge.http.cancelTag(UPLOAD_TAG);
-        if (msg === -3) {
+        if (msg === UploadMsg.NotLoggedIn) {
           ctx.toast(UPLOAD_NOT_LOGGED_IN_TOAST, true, 5000, 'bottom');
           store.rmStorage('is_Login');
           ctx.is_Login();
-        } else if (msg === -1) {
+        } else if (msg === UploadMsg.BadInput) {
           ctx.toast(UPLOAD_BAD_INPUT_TOAST, false, 3000, 'bottom');
         }
         options.err_callback?.(reply);

@@ -69,6 +69,21 @@ describe('the windows in the history', () => {
     expect(again.shown()).toEqual(['index', 'goods_car', 'goods_details 13']);
   });
 
+  it('tells the pages a reload brings back that they came from the history, and pages opened by a tap not', async () => {
+    const first = load();
+    await first.settle();
+    first.pages.get('index')!.openWin('../shop/goods_car.html');
+    await first.settle();
+    expect(first.pages.get('goods_car')!.restored).toBe(false);
+
+    const again = load();
+    await again.settle();
+    expect(again.pages.get('goods_car')!.restored).toBe(true);
+    again.pages.get('goods_car')!.openWin('goods_details.html?id=5');
+    await again.settle();
+    expect(again.pages.get('goods_details')!.restored).toBe(false);
+  });
+
   it('closes one window on back after a reload, and the app’s own closing steps back in the history', async () => {
     const first = load();
     await first.settle();

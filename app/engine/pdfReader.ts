@@ -47,16 +47,13 @@ export async function showPdf(panel: ReaderPanel, blob: Blob): Promise<void> {
     canvas.dataset.page = String(n);
     canvas.setAttribute('role', 'img');
     canvas.setAttribute('aria-label', `第${n}页`);
-    canvas.style.aspectRatio = `${ratio.width} / ${ratio.height}`;
+    // the first page's shape until the page itself is drawn
+    canvas.style.aspectRatio = `auto ${ratio.width} / ${ratio.height}`;
     panel.body.appendChild(canvas);
     observer.observe(canvas);
   }
-  const stop = new MutationObserver(() => {
-    if (!panel.body.isConnected) {
-      observer.disconnect();
-      stop.disconnect();
-      void task.destroy();
-    }
+  panel.onClose(() => {
+    observer.disconnect();
+    void task.destroy();
   });
-  stop.observe(document.body, { childList: true, subtree: true });
 }

@@ -18,6 +18,8 @@ export interface ReaderPanel {
   /** a button in the header, before the close button */
   addTool(label: string, onClick: () => void): void;
   close(): void;
+  /** runs when the panel closes */
+  onClose(fn: () => void): void;
   readonly closed: boolean;
 }
 
@@ -54,6 +56,7 @@ export function openPanel(layer: OverlayLayer, title: string, className: string)
   host.append(head, body);
 
   let closed = false;
+  const closers: (() => void)[] = [];
   const dialog: OpenDialog = { dismiss: () => panel.close() };
   const panel: ReaderPanel = {
     body,
@@ -70,6 +73,11 @@ export function openPanel(layer: OverlayLayer, title: string, className: string)
       closed = true;
       host.remove();
       layer.dialogs = layer.dialogs.filter((d) => d !== dialog);
+      for (const fn of closers.splice(0)) fn();
+    },
+    onClose(fn) {
+      if (closed) fn();
+      else closers.push(fn);
     },
     get closed() {
       return closed;

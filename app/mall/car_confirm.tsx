@@ -4,6 +4,7 @@
  * on the server, which prices it, and hands its trade to the payment dispatch.
  */
 import { signal } from '@preact/signals';
+import { OrderRefusalCode } from '../../contract/codes';
 import type { OrderRefusal } from '../../contract/ops/order';
 import type { GoodsRecord, ShippingAddress } from '../../contract/records';
 import { decimalText, multiplication } from '../core/decimal';
@@ -48,13 +49,13 @@ const METHODS: PayMethod[] = ['aliPay', 'wxPay', 'unPay'];
 export function refusalText(refusal: Partial<OrderRefusal> | undefined): string {
   const name = refusal?.goodsName ?? '';
   switch (Number(refusal?.msg)) {
-    case -4:
+    case OrderRefusalCode.GoodsChanged:
       return `商品${name}信息发生改变!`;
-    case -5:
+    case OrderRefusalCode.OutOfStock:
       return `商品${name}库存不足!`;
-    case -6:
+    case OrderRefusalCode.ModelMismatch:
       return `商品${name}规格出错!`;
-    case -7:
+    case OrderRefusalCode.GoodsDataUnusable:
       return '商品数据异常!';
     default:
       return '支付失败!';

@@ -4,6 +4,8 @@ import { Id, Int, Json, Optional, paging, Text } from '../fields';
 import { defineOp } from '../op';
 import { ExpressStep, OrderCreated, OrderRecord } from '../records';
 
+export { OrderRefusalCode, OrderState } from '../codes';
+
 /** What a refused `order/add` carries in `results`: the reason code the screen reads, and the goods named. */
 export const OrderRefusal = Type.Object({
   /** -4 the goods changed, -5 not enough in stock, -6 the chosen model or size does not match, -7 goods data unusable */

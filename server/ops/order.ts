@@ -5,7 +5,7 @@
  */
 
 import { ErrorCode } from '../../contract/envelope';
-import type { OrderRefusal } from '../../contract/ops/order';
+import { type OrderRefusal, OrderRefusalCode } from '../../contract/ops/order';
 import type { Database } from '../db';
 import { pageWindow, toGoodsSummary } from '../db/goods';
 import type { GoodsRow } from '../db/mall';
@@ -19,7 +19,7 @@ const MAX_LINES = 200;
 
 const refuse = (message: string, msg: OrderRefusal['msg'], goodsName = ''): never =>
   fail(ErrorCode.Invalid, message, { msg, goodsName } satisfies OrderRefusal);
-const badGoods = () => refuse('商品数据异常', -7);
+const badGoods = () => refuse('商品数据异常', OrderRefusalCode.GoodsDataUnusable);
 
 /** A positive whole number from a number or its digits. */
 function count(v: unknown): number | null {
@@ -61,7 +61,8 @@ async function wantedOf(
     .where('id', 'in', ids as number[])
     .execute();
   // a line deleted (or never the caller's) since the cart was shown
-  if (lines.length !== ids.length) refuse('购物车已发生变化，请返回购物车重新结算', -4);
+  if (lines.length !== ids.length)
+    refuse('购物车已发生变化，请返回购物车重新结算', OrderRefusalCode.GoodsChanged);
   const byId = new Map(lines.map((l) => [l.id, l]));
   return {
     wanted: (ids as number[]).map((id) => ({ goodsId: byId.get(id)!.goods_id, num: byId.get(id)!.buynum })),
@@ -107,7 +108,7 @@ export const orderHandlers: Handlers = {
           .executeTakeFirst();
         if (!goods) badGoods();
         const g = goods as GoodsRow;
-        if (g.on_sale !== 1) refuse(`商品${g.name}已下架`, -4, g.name);
+        if (g.on_sale !== 1) refuse(`商品${g.name}已下架`, OrderRefusalCode.GoodsChanged, g.name);
         // the conditional update is the stock check: two orders for the last piece cannot both pass
         const taken = await tx
           .updateTable('goods')
@@ -115,7 +116,8 @@ export const orderHandlers: Handlers = {
           .where('id', '=', g.id)
           .where('stock', '>=', w.num)
           .executeTakeFirst();
-        if (Number(taken.numUpdatedRows) !== 1) refuse(`商品${g.name}库存不足`, -5, g.name);
+        if (Number(taken.numUpdatedRows) !== 1)
+          refuse(`商品${g.name}库存不足`, OrderRefusalCode.OutOfStock, g.name);
         amount += g.price_fen * w.num;
         lines.push({ ...toGoodsSummary(g), stock: g.stock - w.num, num: w.num });
       }

@@ -154,6 +154,36 @@ describe('storeuser/add', () => {
   });
 });
 
+describe('storeuser/add under parallel bindings', () => {
+  it('binds a member once when two staff members bind him at the same moment', async () => {
+    const zhao = await idOf('13800160013');
+    const second = await loginDemo(server.url, SERVICE_STAFF[1]);
+    const stores = await db.selectFrom('store').select('id').orderBy('id').limit(2).execute();
+    const replies = await Promise.all(
+      [staff, second].map((as, i) =>
+        post(
+          server.url,
+          'storeuser/add',
+          {
+            storeid: stores[i].id,
+            memberid: zhao,
+            card_number: '13',
+            name: '赵敏',
+            phone: '1',
+            address: '2',
+          },
+          as,
+        ),
+      ),
+    );
+    expect(replies.map((r) => r.status).sort()).toEqual([0, 1]);
+    expect(replies.find((r) => r.status === 1)).toMatchObject({ errorCode: 10003 });
+    const rows = await db.selectFrom('store_user').select('store_id').where('member_id', '=', zhao).execute();
+    expect(rows).toHaveLength(1);
+    expect(await storeOf('13800160013')).toBe(rows[0].store_id);
+  });
+});
+
 describe('storeuser/unbundling', () => {
   it("accepts only a code sent to the member's own phone", async () => {
     const sun = await idOf('13800160021');

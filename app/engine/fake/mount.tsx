@@ -5,7 +5,7 @@
 import { render } from 'preact';
 import { parseScreenQuery } from '../../core/address';
 import { createPage, type Page, type PageHandle } from '../../core/page';
-import type { RenderFn, ScreenFactory } from '../../core/screen';
+import type { RenderFn, ScreenDirectory, ScreenFactory } from '../../core/screen';
 import { screens } from '../../screens';
 import { FakeBridge, type FakeOptions, type SentRequest } from './index';
 
@@ -180,7 +180,7 @@ export async function mountScreen(
     factory = screen;
     key = 'test/screen';
   } else {
-    const loader = screens[screen];
+    const loader = (screens as ScreenDirectory)[screen];
     if (!loader) throw new Error(`the screen ${screen} is not in the screen directory`);
     factory = (await loader()).default;
     key = screen;
