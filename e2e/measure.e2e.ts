@@ -241,6 +241,9 @@ it('measures a person from the body status to the report, through a reload of th
   await shot(page, 'measure-report');
   await expectAccessible(page, 'create_report');
   await button(page, '视功能报告单').tap();
+  const functionTable = top(page).getByRole('heading', { name: '视功能检测报告' });
+  // the last section: scrolled as far as the screen goes, its heading in view
+  await expect.poll(async () => (await functionTable.boundingBox())?.y ?? 9999).toBeLessThan(600);
   await shot(page, 'measure-report-function');
 
   // the back key leaves the report where it is; "确定" closes the measurement's screens

@@ -252,3 +252,15 @@ it('takes an exam to a passed result, finds it in the records and reviews the an
   await expectAccessible(page, 'the review');
   expect(phone.errors).toEqual([]);
 });
+
+it('asks a question from the questions-and-answers section', async () => {
+  phone = await staffPhone(SCHOOL_STAFF[2]);
+  const { page } = phone;
+  await tapTile(page, 'FAQ问答');
+  const school = topWindow(page);
+  await expect.poll(() => school.locator('h1').textContent()).toBe('FAQ问答');
+  await expect.poll(() => school.getByRole('button', { name: '产品问答' }).isVisible()).toBe(true);
+  await school.getByRole('button', { name: '提问' }).tap();
+  await expect.poll(() => windowNames(page)).toEqual(['root', 'business_school', 'ask']);
+  expect(phone.errors).toEqual([]);
+});
