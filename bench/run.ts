@@ -279,7 +279,7 @@ function floodRows(f: FloodFigures): Row[] {
 function moneyRows(m: MoneyFigures): Row[] {
   return [
     {
-      figure: `cart total over ${m.lines.toLocaleString('en-US')} lines (the mall's sumOf and totalText, exact decimals)`,
+      figure: `cart total over ${m.lines.toLocaleString('en-US')} lines (the mall's sumOf in whole fen and totalText)`,
       measured: `${ms(m.decimalMs)} per total (= ${m.decimalTotal})`,
       reference: `plain numbers ${(m.plainMs * 1000).toFixed(1)} µs (= ${m.plainTotal})`,
       ratio: times(m.decimalMs / m.plainMs),

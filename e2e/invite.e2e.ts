@@ -26,18 +26,22 @@ afterAll(async () => {
   await phone?.close();
 });
 
-/** Answers the page's next alert or confirm with OK and gives its text. */
-function nextDialog(page: Page): Promise<string> {
-  return new Promise((resolve) => {
-    page.once('dialog', (d) => {
-      const text = d.message();
-      void d.accept().then(() => resolve(text));
-    });
+/** Every alert and confirm of the page, answered with OK as it comes, in order. */
+function dialogLog(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('dialog', (d) => {
+    seen.push(d.message());
+    void d.accept();
   });
+  return seen;
 }
 
 it('registers a friend through the QR code of the poster, who then is the inviter’s member', async () => {
   const { page, baseUrl } = phone;
+  const dialogs = dialogLog(page);
+  const said = async (text: string) => {
+    await expect.poll(() => dialogs.at(-1), { timeout: 10_000 }).toBe(text);
+  };
 
   // the poster's QR code names the invitation page with the inviter's id
   expect(inviter.recommendImg).toMatch(/^\/uploads\/.+\.png$/);
@@ -63,24 +67,20 @@ it('registers a friend through the QR code of the poster, who then is the invite
   expect(scripts.every((p) => p.startsWith(invitation.pathname))).toBe(true);
 
   await page.getByPlaceholder('请输入手机号').fill(FRIEND);
-  let asked = nextDialog(page);
   await page.getByRole('button', { name: '获取验证码' }).tap();
-  expect(await asked).toBe(`我们将发送校验短信到这个号码${FRIEND}`);
-  asked = nextDialog(page);
-  expect(await asked).toBe('请输入收到短信的验证码!');
+  await said('请输入收到短信的验证码!');
+  expect(dialogs).toEqual([`我们将发送校验短信到这个号码${FRIEND}`, '请输入收到短信的验证码!']);
   await expect.poll(() => page.locator('#send').textContent()).toMatch(/^重新发送\(\d+\)$/);
 
   await page.getByPlaceholder('请输入验证码').fill(await outboxCode(baseUrl, FRIEND));
   await page.getByPlaceholder('请输入密码').fill('friend666');
   await page.getByPlaceholder('请再次输入密码').fill('friend66');
-  asked = nextDialog(page);
   await page.getByRole('button', { name: '确认注册' }).tap();
-  expect(await asked).toBe('请输2次密码不同');
+  await said('请输2次密码不同');
   await page.getByPlaceholder('请再次输入密码').fill('friend666');
   await shot(page, 'invite-filled');
-  asked = nextDialog(page);
   await page.getByRole('button', { name: '确认注册' }).tap();
-  expect(await asked).toBe('注册成功!');
+  await said('注册成功!');
   expect(await page.getByPlaceholder('请输入手机号').inputValue()).toBe(FRIEND);
 
   // the friend logs in to the app
@@ -109,4 +109,20 @@ it('registers a friend through the QR code of the poster, who then is the invite
   expect(entry).toContain(`他的上级(${inviter.nickName})创造0积分的收益`);
   await expectAccessible(page, 'my members');
   await shot(page, 'invite-members');
+
+  // the inviter's pop-up shows the poster; this browser cannot share files, so it has no WeChat
+  await openScreen(page, 'personal_center/personal_center');
+  const centre = topWindow(page);
+  await centre.getByRole('button', { name: '我要推荐' }).tap();
+  const popup = centre.getByRole('dialog', { name: '推荐二维码' });
+  await expect.poll(() => popup.locator('img').getAttribute('src')).toMatch(/\/uploads\/.+\.png$/);
+  await expect
+    .poll(() => popup.locator('img').evaluate((img) => (img as HTMLImageElement).naturalWidth))
+    .toBe(750);
+  await shot(page, 'invite-poster');
+  await popup.getByRole('button', { name: '分享给微信好友' }).tap();
+  await expect
+    .poll(() => page.getByRole('status').filter({ hasText: '当前设备未安装微信客户端' }).count())
+    .toBeGreaterThan(0);
+  expect(await popup.count()).toBe(1);
 });

@@ -90,9 +90,15 @@ it('shows the recommendation picture over a mask that closes it', async () => {
   const popup = center.getByRole('dialog', { name: '推荐二维码' });
   const picture = popup.getByRole('img', { name: '推荐二维码' });
   await poll(() => picture.evaluate((i: HTMLImageElement) => i.naturalWidth)).toBeGreaterThan(0);
+  await poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('关闭');
   await shot(page, 'recommend-popup');
   await picture.tap();
   expect(await popup.count()).toBe(1);
+  // the back button takes the pop-up away, not the window
+  await page.goBack();
+  await poll(() => popup.count()).toBe(0);
+  await poll(() => windowNames(page)).toEqual(['root', 'personal_center']);
+  await center.getByRole('button', { name: '我要推荐' }).tap();
   await popup.getByRole('button', { name: '关闭' }).tap({ position: { x: 10, y: 10 } });
   await poll(() => popup.count()).toBe(0);
 });

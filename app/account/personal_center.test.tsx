@@ -127,9 +127,59 @@ describe('entries', () => {
     const poster = w.find('推荐二维码').querySelector('img') ?? w.root.querySelector('[role="dialog"] img');
     expect(poster?.getAttribute('src')).toBe('/uploads/poster.png');
     await w.tap(poster as HTMLElement);
-    await w.tap('分享给QQ好友');
     expect(w.root.querySelector('[role="dialog"]')).not.toBeNull();
     await w.tap('关闭');
     expect(w.root.querySelector('[role="dialog"]')).toBeNull();
+  });
+
+  it('the back key closes the pop-up first, then the window', async () => {
+    const w = await open(customer());
+    await w.tap('我要推荐');
+    w.fake.system.raise('keyback');
+    await w.settle();
+    expect(w.root.querySelector('[role="dialog"]')).toBeNull();
+    expect(w.fake.closed).toEqual([]);
+    w.fake.system.raise('keyback');
+    await w.settle();
+    expect(w.fake.closed).toEqual(['personal_center']);
+  });
+});
+
+describe('sharing the recommendation picture', () => {
+  const share = (recommendImg: string, social = {}) =>
+    mountScreen('personal_center/personal_center', {
+      store: loggedIn(customer()),
+      replies: { 'user/getinfo': customer({ recommendImg }) },
+      config: { defaultAvatarUrl: '/img/default.png' },
+      social,
+    });
+  const popupOpen = (w: Awaited<ReturnType<typeof share>>) =>
+    w.root.querySelector('[role="dialog"]') !== null;
+
+  it('to QQ closes the pop-up at once and shares the downloaded picture', async () => {
+    const w = await share('/uploads/poster.png');
+    await w.tap('我要推荐');
+    await w.tap('分享给QQ好友');
+    expect(popupOpen(w)).toBe(false);
+    expect(w.fake.downloads.map((d) => d.name)).toEqual(['poster.png']);
+    w.fake.downloads[0].report({ state: 1, percent: 100 });
+    await w.settle();
+    expect(w.fake.socialCalls).toMatchObject([{ app: 'qq', request: { localPath: 'Download/poster.png' } }]);
+    expect(w.toasts()).toContain('分享成功!');
+  });
+
+  it('to WeChat without WeChat says so and keeps the pop-up', async () => {
+    const w = await share('/uploads/poster.png', { wechatInstalled: false });
+    await w.tap('我要推荐');
+    await w.tap('分享给微信好友');
+    expect(w.toasts()).toContain('当前设备未安装微信客户端');
+    expect(popupOpen(w)).toBe(true);
+  });
+
+  it('without a picture of the user shares the default recommendation address', async () => {
+    const w = await share('');
+    await w.tap('我要推荐');
+    await w.tap('分享给微信好友');
+    expect(w.fake.downloads[0]?.url).toBe(w.page.config.recommendUrl);
   });
 });

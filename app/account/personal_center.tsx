@@ -3,10 +3,12 @@
  * balance, the staff badge, and the entries to finance, wallet, orders, rebates, recommendation and help.
  */
 import { signal } from '@preact/signals';
+import { useEffect, useRef } from 'preact/hooks';
 import type { UserRecord } from '../../contract/records';
 import { PLACEHOLDER_IMAGE } from '../core/lists';
 import { defineScreen } from '../core/screen';
 import { isLoggedIn } from '../core/session';
+import { shareAddress, this_share } from '../sharing/recommend';
 import { avatarOf } from './personal';
 import styles from './personal_center.module.css';
 
@@ -53,6 +55,11 @@ export default defineScreen((page) => {
     });
 
   page.addEventListener('reload_user_data', refresh);
+  // the back key takes the pop-up away first, then the window
+  page.keyback(() => {
+    if (popup.value) popup.value = false;
+    else page.closeWin();
+  });
   if (isLoggedIn(page)) {
     const stored = page.user();
     if (stored) show(stored);
@@ -137,6 +144,16 @@ export default defineScreen((page) => {
             onClose={() => {
               popup.value = false;
             }}
+            onShare={(target) =>
+              this_share(
+                page,
+                { target: target === 'qq' ? 'QQ' : 'weixing', kind: 'img' },
+                shareAddress(page, recommendImg.value),
+                () => {
+                  popup.value = false;
+                },
+              )
+            }
           />
         ) : null}
       </div>
@@ -155,20 +172,33 @@ export function RecommendPopup(props: {
   onShare?: (target: ShareTarget) => void;
 }) {
   const share = (target: ShareTarget) => props.onShare?.(target);
+  const close = useRef<HTMLButtonElement>(null);
+  // the pop-up takes the focus while it shows
+  useEffect(() => close.current?.focus(), []);
   const inert = props.onShare ? undefined : 'true';
   return (
     <div class={styles.popup} role="dialog" aria-modal="true" aria-label={POPUP}>
-      <button type="button" class={styles.mask} aria-label={CLOSE_POPUP} onClick={props.onClose} />
+      <button
+        ref={close}
+        type="button"
+        class={styles.mask}
+        aria-label={CLOSE_POPUP}
+        onClick={props.onClose}
+      />
       <div class={styles.poster}>
         <img src={props.picture} alt={POPUP} />
         <div class={styles.shareAreas}>
-          <button type="button" aria-label={SHARE_QQ} aria-disabled={inert} onClick={() => share('qq')} />
+          <button type="button" aria-label={SHARE_QQ} aria-disabled={inert} onClick={() => share('qq')}>
+            <span aria-hidden="true">{SHARE_QQ}</span>
+          </button>
           <button
             type="button"
             aria-label={SHARE_WECHAT}
             aria-disabled={inert}
             onClick={() => share('wechat')}
-          />
+          >
+            <span aria-hidden="true">{SHARE_WECHAT}</span>
+          </button>
         </div>
       </div>
     </div>

@@ -84,6 +84,27 @@ describe('the recommendation poster', () => {
   });
 });
 
+describe('a new nickname', () => {
+  it('gets a new poster at once', async () => {
+    server = await startServer();
+    const me = await loginDemo(server.url);
+    expect(await post(server.url, 'user/updateNickname', { nickname: '明明' }, me)).toMatchObject({
+      status: 0,
+    });
+    const { db } = await openDatabase(server.settings);
+    const row = await db
+      .selectFrom('users')
+      .innerJoin('poster', 'poster.user_id', 'users.id')
+      .select(['users.recommend_img', 'poster.nick_name', 'poster.img'])
+      .where('users.id', '=', Number(me.userid))
+      .executeTakeFirstOrThrow();
+    await db.destroy();
+    expect(row.nick_name).toBe('明明');
+    expect(row.recommend_img).toBe(row.img);
+    expect(row.recommend_img).not.toBe(me.recommendImg);
+  });
+});
+
 describe('rebate/getlist', () => {
   const level = (as: Awaited<ReturnType<typeof loginDemo>>, n: 1 | 2) =>
     post(server.url, 'rebate/getlist', { level: n, pageNum: 1, pageSize: 100000 }, as);

@@ -1,21 +1,25 @@
 /** The user's own settings: nickname, picture, pay password, logout, and the real-name certification. */
+
 import { ErrorCode } from '../../contract/envelope';
 import { userById } from '../db/users';
 import { done, fail, type Handlers } from '../frame';
 import { isIssuedPicture } from '../services/issuedPictures';
 import { MAX_FAILURES, reserveTry, tryFailed } from '../services/loginGuard';
 import { hashPassword, verifyPassword } from '../services/passwords';
+import { posterOrLater } from '../services/poster';
 import { endSession } from '../services/sessions';
 
 /** The pay-password guard's key: one per user, beside the login guard's phone and address keys. */
 export const payPasswordKey = (userid: number) => `paypw:${userid}`;
 
 export const personalHandlers: Handlers = {
-  async 'user/updateNickname'({ fields, requireUser, deps }) {
+  async 'user/updateNickname'({ fields, requireUser, deps, log }) {
     const me = requireUser();
     const nickname = fields.nickname.trim();
     if (nickname === '') fail(ErrorCode.Missing, '请填写昵称');
     await deps.db.updateTable('users').set({ nick_name: nickname }).where('id', '=', me.userid).execute();
+    // the recommendation poster shows the name: it is made again for the new one
+    await posterOrLater(deps, me.userid, log);
     return done(undefined, '修改成功');
   },
 

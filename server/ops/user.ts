@@ -1,8 +1,6 @@
 /** Operations of users: login, registration, password reset, the user record. */
-import type { FastifyBaseLogger } from 'fastify';
 import { ErrorCode } from '../../contract/envelope';
 import { maskedPhone, toUserRecord, userById, userByPhone } from '../db/users';
-import type { Deps } from '../deps';
 import { done, fail, type Handlers } from '../frame';
 import { useCode } from '../services/codes';
 import {
@@ -15,18 +13,8 @@ import {
   tryFailed,
 } from '../services/loginGuard';
 import { hashPassword, verifyAgainstNothing, verifyPassword } from '../services/passwords';
-import { refreshPoster } from '../services/poster';
+import { posterOrLater } from '../services/poster';
 import { endSessions, startSession } from '../services/sessions';
-
-/** The user's current poster; one that cannot be drawn now is tried again at the next reading. */
-async function posterOrLater(deps: Deps, userId: number, log: FastifyBaseLogger): Promise<string | null> {
-  try {
-    return await refreshPoster(deps, userId);
-  } catch (e) {
-    log.error({ err: e, userId }, 'recommendation poster not made');
-    return null;
-  }
-}
 
 /** Wrong, expired and worn-out codes all end the operation the same way for the user: ask for a new one. */
 async function requireCode(db: Parameters<typeof useCode>[0], phone: string, code: string, now: number) {

@@ -4,13 +4,15 @@
  * is no longer the user's; the newest address is the user's `recommend_img`.
  */
 import crypto from 'node:crypto';
+import type { FastifyBaseLogger } from 'fastify';
 import QRCode from 'qrcode';
 import sharp from 'sharp';
 import type { Database } from '../db';
 import type { Deps } from '../deps';
 
 export const POSTER_WIDTH = 750;
-export const POSTER_HEIGHT = 1100;
+// the lower part stays free: the pop-up lays its two share controls over it
+export const POSTER_HEIGHT = 1200;
 const QR_SIZE = 400;
 const QR_TOP = 470;
 
@@ -106,4 +108,21 @@ async function savePoster(db: Database, userId: number, nickName: string, img: s
       .execute();
     await tx.updateTable('users').set({ recommend_img: img }).where('id', '=', userId).execute();
   });
+}
+
+/**
+ * The user's current poster, made now when it is due; one that cannot be drawn is logged and tried again at
+ * the next reading, and never fails what the user was doing.
+ */
+export async function posterOrLater(
+  deps: Pick<Deps, 'db' | 'uploads' | 'settings' | 'now'>,
+  userId: number,
+  log: Pick<FastifyBaseLogger, 'error'>,
+): Promise<string | null> {
+  try {
+    return await refreshPoster(deps, userId);
+  } catch (e) {
+    log.error({ err: e, userId }, 'recommendation poster not made');
+    return null;
+  }
 }
