@@ -25,7 +25,8 @@ export const HEAVY_LIBRARIES = [
   'chartjs-plugin-datalabels',
   'pdfjs-dist',
   'leaflet',
-  'qr-scanner',
+  'barcode-detector',
+  'zxing-wasm',
   'photoswipe',
 ] as const;
 

@@ -1,7 +1,8 @@
 /**
  * The code scanner in the browser: the back camera's stream full screen over the window, QR codes read by
- * qr-scanner (the platform's BarcodeDetector where there is one, else its decoder in a worker) inside the
- * requested region only, the torch through the camera track. qr-scanner loads when a scan first starts.
+ * the platform's BarcodeDetector, or where the browser lacks one (or its QR reading) by the maintained
+ * `barcode-detector` polyfill (ZXing in WebAssembly, served with the app), inside the requested region only;
+ * the torch through the camera track. The polyfill loads when a scan first needs it.
  */
 import type { WinRef } from '../core/bridge';
 import type { ScannerEvent, ScannerPort, ScanRegion, ScanRequest } from '../core/ports/scanner';
@@ -15,7 +16,37 @@ const TEXTS = {
   starting: '正在打开摄像头…',
 };
 
-type QrScanner = import('qr-scanner').default;
+/** How often the picture is read, at most. */
+const SCANS_PER_SECOND = 10;
+
+interface Detector {
+  detect(source: CanvasImageSource): Promise<{ rawValue: string }[]>;
+}
+interface DetectorClass {
+  new (options: { formats: string[] }): Detector;
+  getSupportedFormats(): Promise<string[]>;
+}
+
+/** The platform's QR reader, else the polyfill's, its WebAssembly fetched from the app's own files. */
+async function qrDetector(): Promise<Detector> {
+  const native = (globalThis as { BarcodeDetector?: DetectorClass }).BarcodeDetector;
+  if (native && (await native.getSupportedFormats().catch((): string[] => [])).includes('qr_code'))
+    return new native({ formats: ['qr_code'] });
+  const [{ BarcodeDetector, prepareZXingModule }, { default: wasmUrl }] = await Promise.all([
+    import('barcode-detector/ponyfill'),
+    import('zxing-wasm/reader/zxing_reader.wasm?url'),
+  ]);
+  prepareZXingModule({
+    overrides: {
+      locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasmUrl : prefix + path),
+    },
+  });
+  return new BarcodeDetector({ formats: ['qr_code'] });
+}
+
+interface TorchCapabilities extends MediaTrackCapabilities {
+  torch?: boolean;
+}
 
 /**
  * A region of the view as a region of the video picture, the video being drawn to cover the view (cropped,
@@ -59,7 +90,8 @@ export function browserScanner(layerOf: (win: WinRef) => OverlayLayer | null): S
     open(win, request: ScanRequest, onEvent: (event: ScannerEvent) => void) {
       const layer = layerOf(win);
       let closed = false;
-      let scanner: QrScanner | null = null;
+      let stream: MediaStream | null = null;
+      let timer: ReturnType<typeof setTimeout> | undefined;
       let torch = false;
       const host = document.createElement('div');
       const cleanups: (() => void)[] = [];
@@ -68,9 +100,10 @@ export function browserScanner(layerOf: (win: WinRef) => OverlayLayer | null): S
         if (closed) return;
         closed = true;
         if (layer) layer.dialogs = layer.dialogs.filter((d) => d !== dialog);
+        clearTimeout(timer);
         for (const cleanup of cleanups.splice(0)) cleanup();
-        scanner?.destroy();
-        scanner = null;
+        for (const track of stream?.getTracks() ?? []) track.stop();
+        stream = null;
         host.remove();
       };
       const end = (event: ScannerEvent) => {
@@ -80,17 +113,13 @@ export function browserScanner(layerOf: (win: WinRef) => OverlayLayer | null): S
       };
       const dialog: OpenDialog = { dismiss: () => end({ eventType: 'cancel' }) };
       const applyTorch = () => {
-        const s = scanner;
-        if (!s) return;
-        void s
-          .hasFlash()
-          .then((has) => {
-            if (!has || closed || s !== scanner) return;
-            return torch ? s.turnFlashOn() : s.turnFlashOff();
-          })
-          .catch(() => {
-            // a torch that will not switch leaves the scan going
-          });
+        const track = stream?.getVideoTracks()[0];
+        if (!track) return;
+        const capabilities = (track.getCapabilities?.() ?? {}) as TorchCapabilities;
+        if (!capabilities.torch) return;
+        void track.applyConstraints({ advanced: [{ torch } as MediaTrackConstraintSet] }).catch(() => {
+          // a torch that will not switch leaves the scan going
+        });
       };
       const view = {
         setTorch(on: boolean) {
@@ -123,6 +152,7 @@ export function browserScanner(layerOf: (win: WinRef) => OverlayLayer | null): S
       closeButton.addEventListener('click', () => end({ eventType: 'cancel' }));
       layer.el.appendChild(host);
       layer.dialogs.push(dialog);
+      closeButton.focus({ preventScroll: true });
 
       const size = () => ({
         width: host.clientWidth || innerWidth,
@@ -140,42 +170,60 @@ export function browserScanner(layerOf: (win: WinRef) => OverlayLayer | null): S
         tip.style.top = `${r.top + r.height + 16}px`;
       };
       placeFrame();
-      // the region follows the view when the phone turns; the scanner reads it again when playing resumes
-      const turned = () => {
-        placeFrame();
-        const s = scanner;
-        if (s) void s.pause(false).then(() => (closed || s !== scanner ? undefined : s.start()));
-      };
-      addEventListener('resize', turned);
-      cleanups.push(() => removeEventListener('resize', turned));
+      // the region follows the view when the phone turns; every read takes it afresh
+      addEventListener('resize', placeFrame);
+      cleanups.push(() => removeEventListener('resize', placeFrame));
 
-      void import('qr-scanner')
-        .then(async ({ default: Scanner }) => {
-          if (closed) return;
-          if (!(await Scanner.hasCamera())) return end({ eventType: 'fail', reason: 'no-camera' });
-          if (closed) return;
-          const s = new Scanner(
-            video,
-            (result) => {
-              const content = result.data;
-              if (content) end({ eventType: 'success', content });
-            },
-            {
-              returnDetailedScanResult: true,
-              preferredCamera: 'environment',
-              maxScansPerSecond: 10,
-              calculateScanRegion: (v) =>
-                videoRegion(region(), size(), { width: v.videoWidth || 1, height: v.videoHeight || 1 }),
-            },
-          );
-          scanner = s;
-          await s.start();
-          if (closed) return;
-          tip.textContent = TEXTS.tip;
-          onEvent({ eventType: 'show' });
-          applyTorch();
-        })
-        .catch((error) => end({ eventType: 'fail', reason: failureOf(error) }));
+      const canvas = document.createElement('canvas');
+      const context = canvas.getContext('2d', { willReadFrequently: true });
+      /** reads the region of the current picture, then again after a pause, until a code is found */
+      const scan = (detector: Detector) => {
+        if (closed) return;
+        const w = video.videoWidth;
+        const h = video.videoHeight;
+        const next = () => {
+          if (!closed) timer = setTimeout(() => scan(detector), 1000 / SCANS_PER_SECOND);
+        };
+        if (!w || !h || !context) return next();
+        const r = videoRegion(region(), size(), { width: w, height: h });
+        canvas.width = r.width;
+        canvas.height = r.height;
+        context.drawImage(video, r.x, r.y, r.width, r.height, 0, 0, r.width, r.height);
+        void detector.detect(canvas).then(
+          (codes) => {
+            const content = codes.find((c) => c.rawValue)?.rawValue;
+            if (content) end({ eventType: 'success', content });
+            else next();
+          },
+          // one unreadable picture is no reason to stop
+          next,
+        );
+      };
+
+      const start = async () => {
+        const media = navigator.mediaDevices;
+        if (!media?.getUserMedia) return end({ eventType: 'fail', reason: 'no-camera' });
+        const devices = await media.enumerateDevices().catch(() => []);
+        if (devices.length > 0 && !devices.some((d) => d.kind === 'videoinput'))
+          return end({ eventType: 'fail', reason: 'no-camera' });
+        const [detector, camera] = await Promise.all([
+          qrDetector(),
+          media.getUserMedia({ video: { facingMode: { ideal: 'environment' } }, audio: false }),
+        ]);
+        if (closed) {
+          for (const track of camera.getTracks()) track.stop();
+          return;
+        }
+        stream = camera;
+        video.srcObject = camera;
+        await video.play();
+        if (closed) return;
+        tip.textContent = TEXTS.tip;
+        onEvent({ eventType: 'show' });
+        applyTorch();
+        scan(detector);
+      };
+      start().catch((error) => end({ eventType: 'fail', reason: failureOf(error) }));
       return view;
     },
   };

@@ -25,7 +25,9 @@ export async function registerSecurity(app: FastifyInstance, client: ClientConfi
       useDefaults: false,
       directives: {
         defaultSrc: ["'self'"],
-        scriptSrc: ["'self'"],
+        // the code scanner's QR reader is WebAssembly (where the browser has no BarcodeDetector); this lets
+        // the app's own .wasm compile and still runs no JavaScript from text
+        scriptSrc: ["'self'", "'wasm-unsafe-eval'"],
         // libraries (map, viewer) set styles on their own elements
         styleSrc: ["'self'", "'unsafe-inline'"],
         imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
