@@ -20,6 +20,11 @@ export const CONNECTIONS = 32;
 export const BUDGET_RPS = 300;
 /** "within a few milliseconds", read as a median of at most 5 ms for a single client */
 export const BUDGET_P50_MS = 5;
+/** the goals of shared and per-user list replies: a share of the bare server's requests a second */
+export const GOAL_SHARED = 0.5;
+export const GOAL_SHARED_P99_MS = 20;
+export const GOAL_NOT_MODIFIED = 0.8;
+export const GOAL_PER_USER = 0.2;
 export const WORKERS = Math.max(1, Math.min(8, Math.floor(os.availableParallelism() / 2)));
 
 export interface Load {
@@ -42,6 +47,8 @@ export interface OpFigures {
   /** one connection */
   realAlone: Load;
   bareAlone: Load;
+  /** the same request with the reply's ETag in If-None-Match (32 connections), for replies that have one */
+  notModified?: { real: Load; bare: Load };
 }
 
 interface Target {
@@ -49,6 +56,9 @@ interface Target {
   body: string;
   duration: number;
   connections: number;
+  headers?: Record<string, string>;
+  /** the status every answer should have (2xx by default) */
+  expect?: number;
 }
 
 function cannon(t: Target): Promise<Load> {
@@ -57,7 +67,7 @@ function cannon(t: Target): Promise<Load> {
       {
         url: t.url,
         method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        headers: { 'content-type': 'application/x-www-form-urlencoded', ...t.headers },
         body: t.body,
         connections: t.connections,
         pipelining: 1,
@@ -66,12 +76,15 @@ function cannon(t: Target): Promise<Load> {
       },
       (error, r) => {
         if (error) return reject(error);
+        const stats = r.statusCodeStats as Record<string, { count?: number }> | undefined;
+        const expected = t.expect ? (stats?.[String(t.expect)]?.count ?? 0) : 0;
+        const wrong = t.expect ? r.requests.total - expected : r.non2xx;
         resolve({
           rps: r.requests.total / r.duration,
           p50: r.latency.p50,
           p99: r.latency.p99,
           requests: r.requests.total,
-          failures: r.errors + r.timeouts + r.non2xx,
+          failures: r.errors + r.timeouts + wrong,
         });
       },
     );
@@ -95,7 +108,11 @@ export function benchOps(identity: Identity): { op: OpName; fields: Record<strin
   ];
 }
 
-async function verifiedReply(url: string, op: OpName, body: string): Promise<Buffer> {
+async function verifiedReply(
+  url: string,
+  op: OpName,
+  body: string,
+): Promise<{ bytes: Buffer; etag: string | null }> {
   const res = await fetch(url, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
@@ -106,7 +123,7 @@ async function verifiedReply(url: string, op: OpName, body: string): Promise<Buf
   if (res.status !== 200 || reply.status !== 0 || !Array.isArray(reply.results)) {
     throw new Error(`${op} answered ${res.status} ${reply.errorCode ?? ''} ${reply.message}`);
   }
-  return bytes;
+  return { bytes, etag: res.headers.get('etag') };
 }
 
 export async function benchServer(o: ServerBenchOptions): Promise<OpFigures[]> {
@@ -114,7 +131,7 @@ export async function benchServer(o: ServerBenchOptions): Promise<OpFigures[]> {
   for (const { op, fields } of o.ops) {
     const pathname = `/miravista/${op}`;
     const body = new URLSearchParams(fields).toString();
-    const bytes = await verifiedReply(o.app.url + pathname, op, body);
+    const { bytes, etag } = await verifiedReply(o.app.url + pathname, op, body);
     await o.bare.ask({ path: pathname, body: bytes.toString('base64') });
     const real = { url: o.app.url + pathname, body, duration: o.duration };
     const bare = { url: o.bare.url + pathname, body, duration: o.duration };
@@ -126,8 +143,23 @@ export async function benchServer(o: ServerBenchOptions): Promise<OpFigures[]> {
     const realLoad = await cannon({ ...real, connections: CONNECTIONS });
     const bareAlone = await cannon({ ...bare, connections: 1 });
     const realAlone = await cannon({ ...real, connections: 1 });
+    let notModified: OpFigures['notModified'];
+    if (etag) {
+      // a client that holds the reply: the bare server answers its 304 with the same headers
+      const barePath = `${pathname}?not-modified`;
+      await o.bare.ask({ path: barePath, status: 304, etag });
+      const headers = { 'if-none-match': etag };
+      const real304 = { ...real, headers, expect: 304, connections: CONNECTIONS };
+      const bare304 = { ...bare, url: o.bare.url + barePath, headers, expect: 304, connections: CONNECTIONS };
+      await cannon({ ...real304, duration: 1 });
+      await cannon({ ...bare304, duration: 1 });
+      const bareNm = await cannon(bare304);
+      const realNm = await cannon(real304);
+      notModified = { real: realNm, bare: bareNm };
+    }
     const after = await verifiedReply(o.app.url + pathname, op, body);
-    if (!after.equals(bytes)) throw new Error(`${op} answered differently after the load`);
+    if (!after.bytes.equals(bytes)) throw new Error(`${op} answered differently after the load`);
+    if (after.etag !== etag) throw new Error(`${op} changed its ETag during the load`);
     figures.push({
       op,
       fields: Object.fromEntries(Object.entries(fields).filter(([k]) => k !== 'userguid')),
@@ -137,6 +169,7 @@ export async function benchServer(o: ServerBenchOptions): Promise<OpFigures[]> {
       bare: bareLoad,
       realAlone,
       bareAlone,
+      ...(notModified ? { notModified } : {}),
     });
   }
   return figures;

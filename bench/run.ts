@@ -36,6 +36,10 @@ import {
   benchOps,
   benchServer,
   CONNECTIONS,
+  GOAL_NOT_MODIFIED,
+  GOAL_PER_USER,
+  GOAL_SHARED,
+  GOAL_SHARED_P99_MS,
   type OpFigures,
   WORKERS,
 } from './http';
@@ -77,6 +81,21 @@ const NOT_BUILT = 'not built';
 const dash = '—';
 const frames = (t: number) => `${(t / FRAME_MS).toFixed(1)}`;
 const verdict = (ok: boolean) => (ok ? 'ok' : 'MISSED');
+const verdictLower = (ok: boolean) => (ok ? 'ok' : 'missed');
+
+/** the goals of the home screen's load, against a blank page of the same run */
+const GOAL_LCP = 1.5;
+const HARD_LCP = 2;
+const GOAL_JS_BEFORE_LCP = 50_000;
+/** opening a screen: its worst run against the bare button's worst */
+const GOAL_OPEN = 1.5;
+
+/** the goal of each measured operation at 32 connections: a share of the bare server's rate */
+const SERVER_GOALS: Record<string, { share: number; p99?: number }> = {
+  'goods/getlist': { share: GOAL_SHARED, p99: GOAL_SHARED_P99_MS },
+  'shoppingcart/getlist': { share: GOAL_PER_USER },
+};
+
 const log = (text: string) => process.stderr.write(`[bench] ${text}\n`);
 
 function sizeRows(report: SizeReport): Row[] {
@@ -122,6 +141,11 @@ function sizeRows(report: SizeReport): Row[] {
   return rows;
 }
 
+function lcpGoal(ratio: number): string {
+  const goal = `goal ≤ ${GOAL_LCP}× blank: ${verdictLower(ratio <= GOAL_LCP)}`;
+  return `${goal} · hard limit ${HARD_LCP}×: ${ratio <= HARD_LCP ? 'ok' : 'MISSED'}`;
+}
+
 function loadRows(load: LoadFigures): Row[] {
   const rows: Row[] = [
     {
@@ -129,7 +153,7 @@ function loadRows(load: LoadFigures): Row[] {
       measured: load.home ? `${ms(load.home.median)} (worst ${ms(load.home.worst)})` : NOT_BUILT,
       reference: `blank page ${ms(load.blank.median)} (worst ${ms(load.blank.worst)})`,
       ratio: load.home ? times(load.home.median / load.blank.median) : dash,
-      budget: dash,
+      budget: load.home ? lcpGoal(load.home.median / load.blank.median) : dash,
     },
   ];
   if (load.home) {
@@ -138,7 +162,7 @@ function loadRows(load: LoadFigures): Row[] {
       measured: `${kB(load.home.jsBytesBeforeLcp)} on the wire`,
       reference: `budget ${kB(HOME_JS_BUDGET)}`,
       ratio: (load.home.jsBytesBeforeLcp / HOME_JS_BUDGET).toFixed(2),
-      budget: dash,
+      budget: `goal ≤ ${kB(GOAL_JS_BEFORE_LCP)}: ${verdictLower(load.home.jsBytesBeforeLcp <= GOAL_JS_BEFORE_LCP)}`,
     });
   }
   return rows;
@@ -154,7 +178,11 @@ function openRows(open: OpenFigures): Row[] {
       : NOT_BUILT,
     reference: `bare button ${frames(ref.median)} · ${frames(ref.worst)} frames`,
     ratio: s.open ? times(s.open.median / ref.median) : dash,
-    budget: s.open ? `worst ≤ ${budgetFrames} frames: ${verdict(s.open.worst <= OPEN_BUDGET_MS)}` : dash,
+    budget: s.open
+      ? `goal worst ≤ ${GOAL_OPEN}× bare worst (${frames(GOAL_OPEN * ref.worst)}): ` +
+        `${verdictLower(s.open.worst <= GOAL_OPEN * ref.worst)} · ` +
+        `budget worst ≤ ${budgetFrames} frames: ${verdict(s.open.worst <= OPEN_BUDGET_MS)}`
+      : dash,
   }));
 }
 
@@ -169,25 +197,56 @@ function serverRows(figures: (OpFigures | { op: string; missing: true })[]): Row
     // autocannon measures whole milliseconds
     const whole = (t: number) => (t < 1 ? '< 1 ms' : `${Math.round(t).toLocaleString('en-US')} ms`);
     const load = (l: OpFigures['real']) => `${perSecond(l.rps)} · p50 ${whole(l.p50)} · p99 ${whole(l.p99)}`;
-    return [
+    const goal = SERVER_GOALS[f.op];
+    const share = f.real.rps / f.bare.rps;
+    const goalText = goal
+      ? `goal ≥ ${goal.share}× bare${goal.p99 ? `, p99 ≤ ${goal.p99} ms` : ''}: ${verdictLower(
+          share >= goal.share && (goal.p99 === undefined || f.real.p99 <= goal.p99),
+        )} · `
+      : '';
+    const rows: Row[] = [
       {
         figure: `miravista/${f.op} (${f.items} items, ${kB(f.bytes)}), ${CONNECTIONS} connections`,
         measured: load(f.real),
         reference: `bare node:http ${load(f.bare)}`,
-        ratio: times(f.real.rps / f.bare.rps),
+        ratio: times(share),
         budget:
           failures > 0
             ? `${failures} FAILED answers`
-            : `≥ ${BUDGET_RPS} req/s: ${verdict(f.real.rps >= BUDGET_RPS)}`,
+            : `${goalText}budget ≥ ${BUDGET_RPS} req/s: ${verdict(f.real.rps >= BUDGET_RPS)}`,
       },
       {
         figure: `miravista/${f.op}, 1 connection`,
         measured: load(f.realAlone),
         reference: `bare node:http ${load(f.bareAlone)}`,
         ratio: times(f.realAlone.rps / f.bareAlone.rps),
-        budget: `p50 ≤ ${BUDGET_P50_MS} ms: ${verdict(f.realAlone.p50 <= BUDGET_P50_MS)}`,
+        budget: `budget p50 ≤ ${BUDGET_P50_MS} ms: ${verdict(f.realAlone.p50 <= BUDGET_P50_MS)}`,
       },
     ];
+    if (f.notModified) {
+      const nm = f.notModified;
+      const nmShare = nm.real.rps / nm.bare.rps;
+      const nmFailures = nm.real.failures + nm.bare.failures;
+      rows.push({
+        figure: `miravista/${f.op}, If-None-Match (304), ${CONNECTIONS} connections`,
+        measured: load(nm.real),
+        reference: `bare node:http 304 ${load(nm.bare)}`,
+        ratio: times(nmShare),
+        budget:
+          nmFailures > 0
+            ? `${nmFailures} answers not 304`
+            : `goal ≥ ${GOAL_NOT_MODIFIED}× bare: ${verdictLower(nmShare >= GOAL_NOT_MODIFIED)}`,
+      });
+    } else if (f.op === 'goods/getlist') {
+      rows.push({
+        figure: `miravista/${f.op}, If-None-Match (304), ${CONNECTIONS} connections`,
+        measured: 'no ETag',
+        reference: dash,
+        ratio: dash,
+        budget: `goal ≥ ${GOAL_NOT_MODIFIED}× bare: missed`,
+      });
+    }
+    return rows;
   });
 }
 

@@ -13,7 +13,7 @@ const HEAD: Row = {
   measured: 'measured',
   reference: 'reference',
   ratio: 'ratio',
-  budget: 'budget',
+  budget: 'goal · budget',
 };
 const COLUMNS = Object.keys(HEAD) as (keyof Row)[];
 

@@ -84,7 +84,7 @@ it('shows stored payloads as text on every screen that shows them, and runs none
   const shownText = () =>
     topWindow(page).evaluate(
       (w) =>
-        `${(w as HTMLElement).innerText}\n${[...w.querySelectorAll('input, textarea')].map((f) => (f as HTMLInputElement).value).join('\n')}`,
+        `${(w as HTMLElement).textContent}\n${[...w.querySelectorAll('input, textarea')].map((f) => (f as HTMLInputElement).value).join('\n')}`,
     );
   for (const [screen, shown] of screens) {
     await page.goto(`${baseUrl}/#/${screen}`);

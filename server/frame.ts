@@ -5,16 +5,18 @@
  * `OpFailure` (through `fail`) for refusals; anything else they throw is answered by the central error
  * handler without details.
  */
-import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { TObject, TSchema } from 'typebox';
 import { Compile } from 'typebox/compile';
 import { ErrorCode, type ServerReply } from '../contract/envelope';
 import type { OpSpec } from '../contract/op';
 import type { OpFields, OpName, OpResults } from '../contract/ops';
+import { readDataVersion } from './db/cache';
 import type { Deps } from './deps';
 import { Busy } from './services/limits';
 import { authenticate, type SessionUser } from './services/sessions';
 import { formLimits } from './web/forms';
+import { notModified, ReplyCache, replyKey, SHARED_REPLIES } from './web/replyCache';
 
 export class OpFailure extends Error {
   constructor(
@@ -186,13 +188,16 @@ export function registerOps(
   const missing = Object.keys(table).filter((name) => !handlers[name]);
   if (missing.length > 0) app.log.warn({ operations: missing }, 'operations without a handler');
 
+  const cache = new ReplyCache();
   for (const [name, spec] of Object.entries(table)) {
     const handler = handlers[name];
     const { maxFields, bodyLimit } = formLimits(spec.fields);
+    const shared = spec.auth === 'none' && SHARED_REPLIES.has(name as OpName);
     app.post(
       `/miravista/${name}`,
-      { bodyLimit, config: { maxFields } },
-      async (req): Promise<ServerReply> => {
+      // a shared reply is compressed once, by the cache
+      { bodyLimit, config: { maxFields }, ...(shared ? { compress: false as const } : {}) },
+      async (req, reply): Promise<ServerReply | FastifyReply> => {
         if (!handler) return failure(ErrorCode.General, '该功能暂未开放');
         const body = withQuery(bodyOf(req), req.query, spec.query);
         let user: SessionUser | null = null;
@@ -221,20 +226,39 @@ export function registerOps(
           ip: req.ip,
           log: req.log,
         };
-        try {
-          const out = await handler(ctx);
-          if (out instanceof Done) return { ...out.extra, ...envelope(out.results, out.message) };
-          return envelope(out, '操作成功');
-        } catch (e) {
-          if (e instanceof OpFailure)
-            return e.results === undefined
-              ? failure(e.errorCode, e.message)
-              : { ...failure(e.errorCode, e.message), results: e.results };
-          if (e instanceof Busy) return failure(ErrorCode.General, '请稍后再试');
-          throw e;
+        if (!shared) return runHandler(handler, ctx);
+
+        // the version first: whatever the handler then reads is at least that new
+        const key = replyKey(name, checked.fields);
+        const version = await readDataVersion(deps.db);
+        if (notModified(req, reply, cache.etagOf(key, version))) return reply.code(304).send();
+        const got = await cache.get(key, version, async () => {
+          const out = await runHandler(handler, ctx);
+          // refusals are answered as they are, not kept
+          return out.status === 0 ? Buffer.from(JSON.stringify(out)) : out;
+        });
+        if ('other' in got) {
+          reply.removeHeader('etag');
+          return got.other;
         }
+        return cache.send(req, reply, got.entry);
       },
     );
+  }
+}
+
+async function runHandler(handler: Handler<OpName>, ctx: OpContext<OpName>): Promise<ServerReply> {
+  try {
+    const out = await handler(ctx);
+    if (out instanceof Done) return { ...out.extra, ...envelope(out.results, out.message) };
+    return envelope(out, '操作成功');
+  } catch (e) {
+    if (e instanceof OpFailure)
+      return e.results === undefined
+        ? failure(e.errorCode, e.message)
+        : { ...failure(e.errorCode, e.message), results: e.results };
+    if (e instanceof Busy) return failure(ErrorCode.General, '请稍后再试');
+    throw e;
   }
 }
 

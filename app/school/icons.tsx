@@ -1,27 +1,5 @@
 /** The business school's own icons, drawn in the current text colour. */
-import type { JSX } from 'preact';
-
-type IconProps = { size?: number | string; class?: string };
-
-function Svg(props: IconProps & { children: JSX.Element | JSX.Element[]; fill?: boolean }) {
-  const size = props.size ?? '1em';
-  return (
-    <svg
-      viewBox="0 0 24 24"
-      width={size}
-      height={size}
-      class={props.class}
-      aria-hidden="true"
-      fill={props.fill ? 'currentColor' : 'none'}
-      stroke={props.fill ? 'none' : 'currentColor'}
-      stroke-width="1.8"
-      stroke-linecap="round"
-      stroke-linejoin="round"
-    >
-      {props.children}
-    </svg>
-  );
-}
+import { type IconProps, Svg } from '../core/ui/Svg';
 
 export const QuestionIcon = (p: IconProps) => (
   <Svg {...p}>

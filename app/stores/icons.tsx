@@ -1,27 +1,5 @@
 /** The store screens' own icons, drawn in the current text colour. */
-import type { JSX } from 'preact';
-
-type IconProps = { size?: number | string; class?: string };
-
-function Svg(props: IconProps & { children: JSX.Element | JSX.Element[] }) {
-  const size = props.size ?? '1em';
-  return (
-    <svg
-      viewBox="0 0 24 24"
-      width={size}
-      height={size}
-      class={props.class}
-      aria-hidden="true"
-      fill="none"
-      stroke="currentColor"
-      stroke-width="1.8"
-      stroke-linecap="round"
-      stroke-linejoin="round"
-    >
-      {props.children}
-    </svg>
-  );
-}
+import { type IconProps, Svg } from '../core/ui/Svg';
 
 export const LocationMark = (p: IconProps) => (
   <Svg {...p}>

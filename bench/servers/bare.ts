@@ -7,9 +7,12 @@ import http from 'node:http';
 if (!process.send) throw new Error('started by the bench only');
 const send = process.send.bind(process);
 const bodies = new Map<string, Buffer>();
+/** paths answered "not modified", with the ETag the real server gave */
+const notModified = new Map<string, string>();
 
-process.on('message', (m: { path: string; body: string }) => {
-  bodies.set(m.path, Buffer.from(m.body, 'base64'));
+process.on('message', (m: { path: string; body?: string; status?: 304; etag?: string }) => {
+  if (m.status === 304 && m.etag) notModified.set(m.path, m.etag);
+  else bodies.set(m.path, Buffer.from(m.body ?? '', 'base64'));
   send({ stored: m.path });
 });
 
@@ -17,6 +20,11 @@ const server = http.createServer((req, res) => {
   // the request body is read in full, as the real server must
   req.resume();
   req.on('end', () => {
+    const etag = notModified.get(req.url ?? '');
+    if (etag) {
+      res.writeHead(304, { etag }).end();
+      return;
+    }
     const body = bodies.get(req.url ?? '');
     if (!body) {
       res.writeHead(404).end();

@@ -3,6 +3,7 @@
  * shipped: add the next one. Keys sort by name, so they carry a number.
  */
 import type { Migration, MigrationProvider } from 'kysely';
+import { cacheMigration } from './cache';
 import { type AnyDb, autoKey, type Dialect } from './ddl';
 import { guardMigration } from './guard';
 import { homeMigration } from './home';
@@ -181,6 +182,7 @@ export function migrationProvider(dialect: Dialect): MigrationProvider {
         '0021_refunds': refundsMigration(dialect),
         '0013_personal': personalMigration(),
         '0017_measure': measureMigration(dialect),
+        '0019_cache': cacheMigration(dialect),
       };
     },
   };

@@ -1,0 +1,95 @@
+/**
+ * The data version of the shared list replies (catalogue, goods types, banners, news, stores, course
+ * categories). One row counts every write to the tables those replies read; database triggers keep it, so
+ * it holds for every write path and across every server process on the same database. `epoch` is random
+ * per database, so a version number of a rebuilt database never matches one of its predecessor.
+ */
+import crypto from 'node:crypto';
+import { type Migration, sql } from 'kysely';
+import type { AnyDb, Dialect } from './ddl';
+
+export interface DataVersionTable {
+  id: number;
+  epoch: string;
+  version: number;
+}
+
+declare module './schema' {
+  interface DB {
+    data_version: DataVersionTable;
+  }
+}
+
+/** The tables whose writes change a shared list reply. */
+export const VERSIONED_TABLES = [
+  'goods',
+  'goods_type',
+  'banner',
+  'activity',
+  'store',
+  'subject_type',
+] as const;
+
+export function cacheMigration(dialect: Dialect, tables: readonly string[] = VERSIONED_TABLES): Migration {
+  return {
+    async up(db: AnyDb) {
+      await db.schema
+        .createTable('data_version')
+        .addColumn('id', 'integer', (c) => c.primaryKey())
+        .addColumn('epoch', 'text', (c) => c.notNull())
+        .addColumn('version', 'bigint', (c) => c.notNull().defaultTo(0))
+        .execute();
+      await db
+        .insertInto('data_version')
+        .values({ id: 1, epoch: crypto.randomBytes(6).toString('hex'), version: 0 })
+        .execute();
+
+      if (dialect === 'sqlite') {
+        for (const table of tables) {
+          for (const event of ['insert', 'update', 'delete']) {
+            await sql
+              .raw(
+                `CREATE TRIGGER data_version_${table}_${event} AFTER ${event.toUpperCase()} ON ${table} ` +
+                  'BEGIN UPDATE data_version SET version = version + 1 WHERE id = 1; END',
+              )
+              .execute(db);
+          }
+        }
+        return;
+      }
+
+      await sql
+        .raw(
+          'CREATE FUNCTION bump_data_version() RETURNS trigger LANGUAGE plpgsql AS $$ ' +
+            'BEGIN UPDATE data_version SET version = version + 1 WHERE id = 1; RETURN NULL; END $$',
+        )
+        .execute(db);
+      for (const table of tables) {
+        // deferred to the commit: the version row is then locked only for the commit's moment, after the
+        // transaction has taken every other row lock, so two orders of different goods cannot deadlock on it
+        await sql
+          .raw(
+            `CREATE CONSTRAINT TRIGGER data_version_${table} AFTER INSERT OR UPDATE OR DELETE ON ${table} ` +
+              'DEFERRABLE INITIALLY DEFERRED FOR EACH ROW EXECUTE FUNCTION bump_data_version()',
+          )
+          .execute(db);
+        await sql
+          .raw(
+            `CREATE TRIGGER data_version_${table}_truncate AFTER TRUNCATE ON ${table} ` +
+              'FOR EACH STATEMENT EXECUTE FUNCTION bump_data_version()',
+          )
+          .execute(db);
+      }
+    },
+  };
+}
+
+/** The current data version, as one short text (`epoch.version`). */
+export async function readDataVersion(db: AnyDb): Promise<string> {
+  const row = await db
+    .selectFrom('data_version')
+    .select(['epoch', 'version'])
+    .where('id', '=', 1)
+    .executeTakeFirstOrThrow();
+  return `${row.epoch}.${row.version}`;
+}
