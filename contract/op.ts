@@ -9,14 +9,21 @@ export type Auth =
   /** a logged-in staff member (role above 0) */
   | 'staff';
 
-export interface OpSpec<F extends TObject = TObject, R extends TSchema = TSchema> {
+export interface OpSpec<
+  F extends TObject = TObject,
+  R extends TSchema = TSchema,
+  X extends TSchema = TSchema,
+> {
   fields: F;
   results: R;
   auth: Auth;
   /** fields that may also come in the address's query (a form field of the same name wins) */
   query?: readonly string[];
   /** what a refusal of this operation carries in `results`, for the operations whose screens read it */
-  refusal?: TSchema;
+  refusal?: X;
 }
 
-export const defineOp = <F extends TObject, R extends TSchema>(spec: OpSpec<F, R>): OpSpec<F, R> => spec;
+/** Keeps the entry's own types, its refusal's among them (`OpRefusal<'order/add'>` in ops.ts). */
+export const defineOp = <F extends TObject, R extends TSchema, X extends TSchema = never>(
+  spec: OpSpec<F, R, X>,
+): OpSpec<F, R, X> & { refusal?: X } => spec;

@@ -2,7 +2,7 @@
  * The operation table: every server operation with its form fields and the shape of its `results`.
  * Client and server both import it; each entity keeps its operations in `ops/<entity>.ts`.
  */
-import type { Static } from 'typebox';
+import type { Static, TSchema } from 'typebox';
 import { accountOps } from './ops/account';
 import { aftersaleOps } from './ops/aftersale';
 import { homeOps } from './ops/home';
@@ -37,5 +37,11 @@ export type Ops = typeof ops;
 export type OpName = keyof Ops;
 export type OpFields<K extends OpName> = Static<Ops[K]['fields']>;
 export type OpResults<K extends OpName> = Static<Ops[K]['results']>;
+/** What a refusal of operation `K` carries in `results`, as its contract entry declares it (never: nothing). */
+export type OpRefusal<K extends OpName> = Ops[K] extends { refusal?: infer X }
+  ? [X] extends [TSchema]
+    ? Static<X>
+    : never
+  : never;
 /** What a screen may pass as `values`: the operation's fields, as text or numbers. */
 export type OpValues<K extends OpName> = { [P in keyof OpFields<K>]?: string | number | null };

@@ -5,7 +5,7 @@
  */
 import { signal } from '@preact/signals';
 import { OrderRefusalCode } from '../../contract/codes';
-import type { OrderRefusal } from '../../contract/ops/order';
+import type { OpRefusal } from '../../contract/ops';
 import type { GoodsRecord, ShippingAddress } from '../../contract/records';
 import { decimalText, multiplication } from '../core/decimal';
 import { LazyImg } from '../core/lists';
@@ -46,7 +46,7 @@ const CLOSE_AFTER_PAID_MS = 5000;
 const METHODS: PayMethod[] = ['aliPay', 'wxPay', 'unPay'];
 
 /** The toast of a refused order, by the reason the server gives. */
-export function refusalText(refusal: Partial<OrderRefusal> | undefined): string {
+export function refusalText(refusal: Partial<OpRefusal<'order/add'>> | undefined): string {
   const name = refusal?.goodsName ?? '';
   switch (Number(refusal?.msg)) {
     case OrderRefusalCode.GoodsChanged:
@@ -191,7 +191,7 @@ export default defineScreen((page) => {
       },
       err_callback: (reply) => {
         settle();
-        page.toastInfo(refusalText(reply.results as Partial<OrderRefusal> | undefined));
+        page.toastInfo(refusalText(reply.results as Partial<OpRefusal<'order/add'>> | undefined));
       },
       error_callback: settle,
     });
