@@ -25,3 +25,13 @@ export const OrderRefusalCode = {
   ModelMismatch: -6,
   GoodsDataUnusable: -7,
 } as const;
+
+/**
+ * Where on the server the pay services notify, after the base address: the server listens there, and the
+ * client hands the addresses to the plugins that ask for one.
+ */
+export const NOTIFY_PATHS = {
+  alipay: 'miravista/pay/alipayNotify',
+  wechat: 'miravista/pay/wechatNotify',
+  unionpay: 'miravista/pay/unionpayNotify',
+} as const;

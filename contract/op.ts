@@ -15,6 +15,8 @@ export interface OpSpec<F extends TObject = TObject, R extends TSchema = TSchema
   auth: Auth;
   /** fields that may also come in the address's query (a form field of the same name wins) */
   query?: readonly string[];
+  /** what a refusal of this operation carries in `results`, for the operations whose screens read it */
+  refusal?: TSchema;
 }
 
 export const defineOp = <F extends TObject, R extends TSchema>(spec: OpSpec<F, R>): OpSpec<F, R> => spec;

@@ -8,6 +8,7 @@
  * `pay/wechatOrder`), as it hands over UnionPay's transaction number (`pay/unionpay`).
  */
 import Big from 'big.js';
+import { NOTIFY_PATHS } from '../../contract/codes';
 import { type Decimal, decimalText, multiplication, sub } from './decimal';
 import type { Page } from './page';
 import type { AlipayResult, UnionPayResult, WechatError, WechatResult } from './ports/pay';
@@ -73,8 +74,8 @@ export const ALIPAY_MESSAGES: Record<number, string> = {
 };
 
 /** The notify addresses of the pay services at this server. */
-export const alipayNotifyUrl = (page: Page) => `${page.get_ajax_head()}miravista/pay/alipayNotify`;
-export const wechatNotifyUrl = (page: Page) => `${page.get_ajax_head()}miravista/pay/wechatNotify`;
+export const alipayNotifyUrl = (page: Page) => `${page.get_ajax_head()}${NOTIFY_PATHS.alipay}`;
+export const wechatNotifyUrl = (page: Page) => `${page.get_ajax_head()}${NOTIFY_PATHS.wechat}`;
 
 /** Alipay's amount: two decimals exactly ("2.50"); "0.01" when the request has none. */
 export function alipayAmount(amount: Decimal | null | undefined): string {

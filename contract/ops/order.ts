@@ -38,6 +38,7 @@ export const orderOps = {
       o_type: Int('订单类型', { min: 0, max: 1 }),
     }),
     results: OrderCreated,
+    refusal: OrderRefusal,
   }),
   /** The caller's orders, newest first; `state` -3 is every state; `payType` 1 points goods. */
   'order/getlist': defineOp({

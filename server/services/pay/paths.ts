@@ -1,8 +1,4 @@
-/** Where on this server the pay services notify, and where the sandbox's cashier lives. */
-export const NOTIFY_PATHS = {
-  alipay: 'miravista/pay/alipayNotify',
-  wechat: 'miravista/pay/wechatNotify',
-  unionpay: 'miravista/pay/unionpayNotify',
-} as const;
+/** Where on this server the pay services notify (one table in the contract), and where the sandbox's cashier lives. */
+export { NOTIFY_PATHS } from '../../../contract/codes';
 
 export const SANDBOX_PATH = '/sandbox/pay';
