@@ -7,11 +7,10 @@ import { ErrorCode } from '../../contract/envelope';
 import type { AppointmentRefusal } from '../../contract/ops/stores';
 import { slotOf } from '../db/stores';
 import { done, fail, type Handlers } from '../frame';
+import { CHINA_OFFSET_MS } from '../services/chinaTime';
 import { storeWithPlaces } from './store';
 
 const DAY_MS = 24 * 3600_000;
-/** The stores' clock: China keeps one time zone, without daylight saving. */
-const STORE_UTC_OFFSET_MS = 8 * 3600_000;
 
 /** Opening hours "09:00-21:00" as minutes of the day; null when none are set or they cannot be read. */
 export function openingMinutes(hours: string): { open: number; close: number } | null {
@@ -27,7 +26,7 @@ export function openingMinutes(hours: string): { open: number; close: number } |
 export function isOpenAt(hours: string, time: number): boolean {
   const span = openingMinutes(hours);
   if (!span) return true;
-  const minute = Math.floor(((((time + STORE_UTC_OFFSET_MS) % DAY_MS) + DAY_MS) % DAY_MS) / 60_000);
+  const minute = Math.floor(((((time + CHINA_OFFSET_MS) % DAY_MS) + DAY_MS) % DAY_MS) / 60_000);
   return span.open < span.close
     ? minute >= span.open && minute < span.close
     : minute >= span.open || minute < span.close;

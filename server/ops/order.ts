@@ -12,6 +12,7 @@ import type { GoodsRow } from '../db/mall';
 import { lapseUnpaidOrders, type OrderLine, type OrderRow, toOrderRecord } from '../db/orders';
 import { yuan } from '../db/users';
 import { done, fail, type Handlers } from '../frame';
+import { chinaDateTime } from '../services/chinaTime';
 import { createTrade, newTradeNo } from '../services/pay/trades';
 
 const MAX_NUM = 100_000;
@@ -78,9 +79,7 @@ async function ownOrder(db: Database, id: number, userId: number): Promise<Order
 }
 
 /** A step's time as the tracking screen shows it, in China's time. */
-function stepTime(ms: number): string {
-  return new Date(ms + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ');
-}
+const stepTime = chinaDateTime;
 
 export const orderHandlers: Handlers = {
   async 'order/add'({ fields, deps, requireUser }) {

@@ -4,6 +4,7 @@
  */
 import { SERVICE_FUNCTION } from '../../contract/ops/service';
 import type { Database } from '../db';
+import { CHINA_OFFSET_MS } from './chinaTime';
 import type { SessionUser } from './sessions';
 
 /** Whether the role holds the service system's granted function. */
@@ -33,13 +34,10 @@ export async function personsAccess(db: Database, me: SessionUser, memberId: num
   return (await hasServiceGrant(db, me.role)) ? 'ok' : 'refused';
 }
 
-/** The chain keeps China Standard Time (UTC+8, no daylight saving): a birthday counts on its local day. */
-const CHAIN_OFFSET_MS = 8 * 60 * 60 * 1000;
-
 /** Whole years from `birthday` to `now`, counted on the chain's local calendar; 0 for a birthday to come. */
 export function ageOn(birthday: number, now: number): number {
-  const b = new Date(birthday + CHAIN_OFFSET_MS);
-  const n = new Date(now + CHAIN_OFFSET_MS);
+  const b = new Date(birthday + CHINA_OFFSET_MS);
+  const n = new Date(now + CHINA_OFFSET_MS);
   let age = n.getUTCFullYear() - b.getUTCFullYear();
   if (
     n.getUTCMonth() < b.getUTCMonth() ||
@@ -51,6 +49,6 @@ export function ageOn(birthday: number, now: number): number {
 
 /** Whether a birthday is not later than the chain's current day. */
 export function birthdayPassed(birthday: number, now: number): boolean {
-  const day = (t: number) => Math.floor((t + CHAIN_OFFSET_MS) / 86_400_000);
+  const day = (t: number) => Math.floor((t + CHINA_OFFSET_MS) / 86_400_000);
   return day(birthday) <= day(now);
 }

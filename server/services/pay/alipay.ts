@@ -3,7 +3,9 @@
  * asynchronous notification Alipay sends (RSA2, Alipay's key). The sandbox uses the same functions from
  * the service's side.
  */
-import crypto, { type KeyObject } from 'node:crypto';
+import type { KeyObject } from 'node:crypto';
+import { chinaDateTime } from '../chinaTime';
+import { rsaSign, rsaVerify } from './rsa';
 
 export type Params = Record<string, string>;
 
@@ -20,27 +22,11 @@ export function signContent(params: Params, without: readonly string[], keepEmpt
     .join('&');
 }
 
-export const rsa2Sign = (content: string, key: KeyObject): string =>
-  crypto.sign('sha256', Buffer.from(content, 'utf8'), key).toString('base64');
-
-export function rsa2Verify(content: string, signature: string | undefined, key: KeyObject): boolean {
-  if (!signature) return false;
-  try {
-    return crypto.verify('sha256', Buffer.from(content, 'utf8'), key, Buffer.from(signature, 'base64'));
-  } catch {
-    return false;
-  }
-}
+export const rsa2Sign = rsaSign;
+export const rsa2Verify = rsaVerify;
 
 /** "yyyy-MM-dd HH:mm:ss" in China's time, as Alipay writes times. */
-export function chinaTime(ms: number): string {
-  const d = new Date(ms + 8 * 3600_000);
-  const p = (n: number) => String(n).padStart(2, '0');
-  return (
-    `${d.getUTCFullYear()}-${p(d.getUTCMonth() + 1)}-${p(d.getUTCDate())} ` +
-    `${p(d.getUTCHours())}:${p(d.getUTCMinutes())}:${p(d.getUTCSeconds())}`
-  );
-}
+export const chinaTime = chinaDateTime;
 
 export interface AlipayOrderContent {
   out_trade_no: string;

@@ -10,6 +10,7 @@ import type { FastifyBaseLogger, FastifyInstance, FastifyReply } from 'fastify';
 import type { Database } from '../../db';
 import type { PaySandboxRow } from '../../db/pay';
 import type { Deps } from '../../deps';
+import { chinaIso, randomDigits } from '../chinaTime';
 import { chinaTime, type Params, parseForm, signAlipayNotify, verifyAlipayOrder } from './alipay';
 import type { PayServicePort } from './index';
 import { SANDBOX_PATH } from './paths';
@@ -18,8 +19,6 @@ import { signUnionpay, unionpayTime } from './unionpay';
 import { type AppPayRequest, encryptResource, notifyHeaders, verifyAppPay } from './wechat';
 
 type Service = PaySandboxRow['service'];
-
-const digits = (n: number) => Array.from({ length: n }, () => crypto.randomInt(10)).join('');
 
 /** The services as the merchant's server meets them: placing orders before the app pays. */
 export function sandboxServices(db: Database): PayServicePort {
@@ -42,23 +41,23 @@ export function sandboxServices(db: Database): PayServicePort {
     wechatPrepay: (order, now) =>
       place({
         service: 'wechat',
-        ticket: `wx${chinaTime(now).replace(/\D/g, '')}${digits(12)}`,
+        ticket: `wx${chinaTime(now).replace(/\D/g, '')}${randomDigits(12)}`,
         out_trade_no: order.out_trade_no,
         amount_fen: order.amount.total,
         subject: order.description,
         notify_url: order.notify_url,
-        service_trade_no: `4200${digits(24)}`,
+        service_trade_no: `4200${randomDigits(24)}`,
         created_at: now,
       }),
     unionpayTn: (order, now) =>
       place({
         service: 'unionpay',
-        ticket: digits(21),
+        ticket: randomDigits(21),
         out_trade_no: order.orderId,
         amount_fen: order.txnAmt,
         subject: '',
         notify_url: order.backUrl,
-        service_trade_no: digits(21),
+        service_trade_no: randomDigits(21),
         created_at: now,
       }),
   };
@@ -214,7 +213,7 @@ export function registerSandbox(app: FastifyInstance, deps: Deps): void {
         amount_fen: fen,
         subject: biz.subject ?? '',
         notify_url: params.notify_url,
-        service_trade_no: `${chinaTime(deps.now()).replace(/\D/g, '').slice(0, 8)}2200${digits(16)}`,
+        service_trade_no: `${chinaTime(deps.now()).replace(/\D/g, '').slice(0, 8)}2200${randomDigits(16)}`,
         created_at: deps.now(),
       })
       .onConflict((oc) => oc.columns(['service', 'ticket']).doNothing())
@@ -337,7 +336,7 @@ export function buildNotification(
         txnAmt: String(row.amount_fen),
         currencyCode: '156',
         queryId: row.service_trade_no,
-        traceNo: digits(6),
+        traceNo: randomDigits(6),
         traceTime: unionpayTime(now).slice(4),
         respCode: '00',
         respMsg: 'Success!',
@@ -356,7 +355,7 @@ export function buildNotification(
     trade_state_desc: '支付成功',
     bank_type: 'OTHERS',
     attach: '',
-    success_time: new Date(now + 8 * 3600_000).toISOString().replace(/\.\d+Z$/, '+08:00'),
+    success_time: chinaIso(now),
     payer: { openid: 'oSandbox000000000000000000000' },
     amount: { total: row.amount_fen, payer_total: row.amount_fen, currency: 'CNY', payer_currency: 'CNY' },
   };

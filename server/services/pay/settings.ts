@@ -9,6 +9,7 @@ import crypto, { type KeyObject } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { StartupError } from '../../startup';
+import { randomDigits } from '../chinaTime';
 
 type Env = Record<string, string | undefined>;
 
@@ -131,7 +132,6 @@ export function publicKeyOf(text: string): KeyObject {
 }
 
 const pkcs8 = (k: KeyObject) => k.export({ format: 'der', type: 'pkcs8' }).toString('base64');
-const digits = (n: number) => Array.from({ length: n }, () => crypto.randomInt(10)).join('');
 
 let generated: Promise<KeyFile> | null = null;
 
@@ -147,22 +147,22 @@ function generateKeyFile(): Promise<KeyFile> {
     const [am, as, wm, wp, us] = await Promise.all([pair(), pair(), pair(), pair(), pair()]);
     return {
       alipay: {
-        appId: `2021${digits(12)}`,
-        partner: `2088${digits(12)}`,
+        appId: `2021${randomDigits(12)}`,
+        partner: `2088${randomDigits(12)}`,
         seller: 'pay@miravista.example',
         merchant: pkcs8(am),
         service: pkcs8(as),
       },
       wechat: {
         appId: `wx${crypto.randomBytes(8).toString('hex')}`,
-        mchId: `19${digits(8)}`,
+        mchId: `19${randomDigits(8)}`,
         apiV3Key: crypto.randomBytes(24).toString('base64url').slice(0, 32),
         merchant: pkcs8(wm),
         merchantSerial: crypto.randomBytes(20).toString('hex').toUpperCase(),
         platform: pkcs8(wp),
         platformSerial: crypto.randomBytes(20).toString('hex').toUpperCase(),
       },
-      unionpay: { merId: `777${digits(12)}`, service: pkcs8(us) },
+      unionpay: { merId: `777${randomDigits(12)}`, service: pkcs8(us) },
     };
   })();
   return generated;

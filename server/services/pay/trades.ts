@@ -3,11 +3,11 @@
  * payment pays for, guarded by the conditional update from `pending`; however often a service delivers
  * its notification, and however many deliveries race, one of them books the payment.
  */
-import crypto from 'node:crypto';
 import { ErrorCode } from '../../../contract/envelope';
 import type { Database } from '../../db';
 import type { PayService, TradeKind, TradeRow } from '../../db/pay';
 import { fail } from '../../frame';
+import { chinaStamp, randomDigits } from '../chinaTime';
 import { type PaidEffect, paidEffects } from './effects';
 
 /** Yuan as the forms send it ("12", "12.5", "12.50") to fen, exactly; null for anything else. */
@@ -23,9 +23,7 @@ export const fenText = (fen: number): string =>
 
 /** "MV" + the time in China (yyyyMMddHHmmss) + 10 random digits: unique, and readable to a person. */
 export function newTradeNo(now: number): string {
-  const stamp = new Date(now + 8 * 3600_000).toISOString().replace(/\D/g, '').slice(0, 14);
-  const tail = Array.from({ length: 10 }, () => crypto.randomInt(10)).join('');
-  return `MV${stamp}${tail}`;
+  return `MV${chinaStamp(now)}${randomDigits(10)}`;
 }
 
 export const SERVICE_OF_CODE: Record<number, PayService> = {

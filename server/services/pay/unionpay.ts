@@ -4,7 +4,9 @@
  * RSA-SHA256 by the service's key.
  */
 import crypto, { type KeyObject } from 'node:crypto';
+import { chinaStamp } from '../chinaTime';
 import { type Params, signContent } from './alipay';
+import { rsaSign, rsaVerify } from './rsa';
 
 const digestOf = (params: Params) =>
   crypto
@@ -14,27 +16,12 @@ const digestOf = (params: Params) =>
 
 export function signUnionpay(fields: Params, serviceKey: KeyObject): Params {
   const params = { ...fields, signMethod: '01' };
-  const signature = crypto
-    .sign('sha256', Buffer.from(digestOf(params), 'utf8'), serviceKey)
-    .toString('base64');
-  return { ...params, signature };
+  return { ...params, signature: rsaSign(digestOf(params), serviceKey) };
 }
 
 export function verifyUnionpay(params: Params, servicePublic: KeyObject): boolean {
-  if (params.signMethod !== '01' || !params.signature) return false;
-  try {
-    return crypto.verify(
-      'sha256',
-      Buffer.from(digestOf(params), 'utf8'),
-      servicePublic,
-      Buffer.from(params.signature, 'base64'),
-    );
-  } catch {
-    return false;
-  }
+  return params.signMethod === '01' && rsaVerify(digestOf(params), params.signature, servicePublic);
 }
 
 /** "yyyyMMddHHmmss" in China's time. */
-export function unionpayTime(ms: number): string {
-  return new Date(ms + 8 * 3600_000).toISOString().replace(/\D/g, '').slice(0, 14);
-}
+export const unionpayTime = chinaStamp;

@@ -4,6 +4,7 @@
  * the platform's key in the Wechatpay-* headers). The sandbox uses the same functions from WeChat's side.
  */
 import crypto, { type KeyObject } from 'node:crypto';
+import { rsaSign, rsaVerify } from './rsa';
 
 export interface AppPayRequest {
   appid: string;
@@ -15,17 +16,8 @@ export interface AppPayRequest {
   sign: string;
 }
 
-const sign = (message: string, key: KeyObject) =>
-  crypto.sign('sha256', Buffer.from(message, 'utf8'), key).toString('base64');
-
-function verify(message: string, signature: string | undefined, key: KeyObject): boolean {
-  if (!signature) return false;
-  try {
-    return crypto.verify('sha256', Buffer.from(message, 'utf8'), key, Buffer.from(signature, 'base64'));
-  } catch {
-    return false;
-  }
-}
+const sign = rsaSign;
+const verify = rsaVerify;
 
 const appMessage = (r: Pick<AppPayRequest, 'appid' | 'timestamp' | 'noncestr' | 'prepayid'>) =>
   `${r.appid}\n${r.timestamp}\n${r.noncestr}\n${r.prepayid}\n`;
