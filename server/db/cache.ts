@@ -5,7 +5,7 @@
  * per database, so a version number of a rebuilt database never matches one of its predecessor.
  */
 import crypto from 'node:crypto';
-import { type Migration, sql } from 'kysely';
+import { type CompiledQuery, type Migration, sql } from 'kysely';
 import type { AnyDb, Dialect } from './ddl';
 
 export interface DataVersionTable {
@@ -84,12 +84,20 @@ export function cacheMigration(dialect: Dialect, tables: readonly string[] = VER
   };
 }
 
-/** The current data version, as one short text (`epoch.version`). */
+const versionQueries = new WeakMap<AnyDb, CompiledQuery<{ epoch: string; version: number | string }>>();
+
+/** The current data version, as one short text (`epoch.version`). Read on every shared reply: compiled once. */
 export async function readDataVersion(db: AnyDb): Promise<string> {
-  const row = await db
-    .selectFrom('data_version')
-    .select(['epoch', 'version'])
-    .where('id', '=', 1)
-    .executeTakeFirstOrThrow();
+  let query = versionQueries.get(db);
+  if (!query) {
+    query = db
+      .selectFrom('data_version')
+      .select(['epoch', 'version'])
+      .where('id', '=', 1)
+      .compile() as CompiledQuery<{ epoch: string; version: number | string }>;
+    versionQueries.set(db, query);
+  }
+  const row = (await db.executeQuery(query)).rows[0];
+  if (!row) throw new Error('data_version has no row');
   return `${row.epoch}.${row.version}`;
 }

@@ -11,6 +11,7 @@ import type { Settings } from '../settings';
 import { StartupError } from '../startup';
 import { type Dialect, migrationProvider } from './migrations';
 import type { DB } from './schema';
+import { keepPrepared } from './statements';
 
 export type Database = Kysely<DB>;
 
@@ -52,7 +53,7 @@ function openSqliteFile(dataDir: string): SQLite.Database {
     file.pragma('busy_timeout = 5000');
     // reads the schema: a file that is not a database, or a damaged one, fails here rather than later
     file.prepare('SELECT count(*) FROM sqlite_master').get();
-    return file;
+    return keepPrepared(file);
   } catch (e) {
     file?.close();
     const code = (e as { code?: string }).code ?? (e as Error).message;

@@ -52,8 +52,20 @@ export const shoppingcartHandlers: Handlers = {
     const rows = await deps.db
       .selectFrom('cart_line as l')
       .innerJoin('goods as g', 'g.id', 'l.goods_id')
-      .selectAll('g')
-      .select(['l.id as line_id', 'l.buynum', 'l.created_at as line_created_at'])
+      // the summary's columns only: a description is long and the cart never shows it
+      .select([
+        'g.id',
+        'g.name',
+        'g.logo_img',
+        'g.price_fen',
+        'g.point',
+        'g.goods_type_id',
+        'g.stock',
+        'g.sales',
+        'l.id as line_id',
+        'l.buynum',
+        'l.created_at as line_created_at',
+      ])
       .where('l.user_id', '=', me.userid)
       .orderBy('l.id', 'desc')
       .limit(page.limit)

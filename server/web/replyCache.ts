@@ -95,10 +95,16 @@ export class ReplyCache {
   /** builds under way, so that a burst of requests after a write builds the reply once */
   private readonly building = new Map<string, Promise<unknown>>();
   private bytes = 0;
+  private readonly digests = new Map<string, string>();
 
   /** The reply's ETag for a data version: known without building the reply. */
   etagOf(key: string, version: string): string {
-    const digest = crypto.createHash('sha1').update(key).digest('base64url').slice(0, 16);
+    let digest = this.digests.get(key);
+    if (!digest) {
+      digest = crypto.createHash('sha1').update(key).digest('base64url').slice(0, 16);
+      if (this.digests.size >= MAX_ENTRIES * 4) this.digests.clear();
+      this.digests.set(key, digest);
+    }
     return `W/"${version}-${digest}"`;
   }
 
