@@ -97,13 +97,7 @@ export default defineScreen((page) => {
         <p class={styles.caption}>{PHOTOS}</p>
         <div class={styles.tiles}>
           {tiles.map((tile, i) => (
-            <button
-              // biome-ignore lint/suspicious/noArrayIndexKey: the two tiles never move
-              key={i}
-              type="button"
-              class={styles.tile}
-              onClick={() => takePicture(tile)}
-            >
+            <button key={i} type="button" class={styles.tile} onClick={() => takePicture(tile)}>
               {tile.value ? (
                 <img src={tile.value} alt="" />
               ) : (

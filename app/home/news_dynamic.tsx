@@ -169,7 +169,6 @@ function MessageList(props: { cards: MessageCard[] | null }) {
               <span class={styles.bar} aria-hidden="true" />
             </h2>
             {c.lines.map((l, i) => (
-              // biome-ignore lint/suspicious/noArrayIndexKey: the lines of a card never move
               <p key={i} class={l.highlight ? styles.highlight : styles.line}>
                 {l.text}
               </p>
