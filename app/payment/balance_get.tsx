@@ -3,17 +3,16 @@
  * the money aside at once. The card shown is not sent: the server pays out to the card it keeps first.
  */
 import { signal } from '@preact/signals';
-import { useEffect, useRef } from 'preact/hooks';
 import type { Page } from '../core/page';
 import { defineScreen } from '../core/screen';
 import { Contain, Header } from '../core/ui/Header';
+import { AmountBox } from './AmountBox';
 import styles from './balance.module.css';
 import { type BankCardRecord, shortLabel } from './wallet';
 
 const TITLE = '余额提现';
 const CARD = '到账银行卡';
 const AMOUNT = '提现金额';
-const YUAN = '￥';
 const SUBMIT = '提现';
 const ARRIVAL = '2小时内到账';
 const DONE = '提现成功!';
@@ -75,8 +74,6 @@ interface BalanceGetViewProps {
 }
 
 function BalanceGetView(p: BalanceGetViewProps) {
-  const field = useRef<HTMLInputElement>(null);
-  useEffect(() => field.current?.focus(), []);
   return (
     <div class={styles.screen}>
       <Header page={p.page} title={TITLE} />
@@ -95,22 +92,7 @@ function BalanceGetView(p: BalanceGetViewProps) {
             ))}
           </select>
         </label>
-        <label class={styles.amountBox}>
-          <span class={styles.amountTitle}>{AMOUNT}</span>
-          <span class={styles.amountRow}>
-            <span class={styles.yuan}>{YUAN}</span>
-            <input
-              ref={field}
-              class={styles.amount}
-              type="text"
-              inputMode="decimal"
-              aria-label={AMOUNT}
-              placeholder={HINT}
-              value={p.amount}
-              onInput={(e) => p.onAmount(e.currentTarget.value)}
-            />
-          </span>
-        </label>
+        <AmountBox title={AMOUNT} hint={HINT} amount={p.amount} onAmount={p.onAmount} />
         <button type="button" class={styles.submit} onClick={p.onSubmit}>
           {SUBMIT}
         </button>

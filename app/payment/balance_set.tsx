@@ -3,17 +3,16 @@
  * service. The balance grows when the service's notification reaches the server, not through the client.
  */
 import { signal } from '@preact/signals';
-import { useEffect, useRef } from 'preact/hooks';
 import type { Page } from '../core/page';
 import { do_pay, type PayMethod } from '../core/pay';
 import { defineScreen } from '../core/screen';
 import { Contain, Header } from '../core/ui/Header';
 import { createPaySheet, PaySheet, type PaySheetState } from '../core/ui/PaySheet';
+import { AmountBox } from './AmountBox';
 import styles from './balance.module.css';
 
 const TITLE = '充值余额';
 const AMOUNT = '充值金额';
-const YUAN = '￥';
 const OK = '确定';
 const DONE = '充值成功!';
 const HINT = '请输入充值金额';
@@ -80,28 +79,11 @@ interface BalanceSetViewProps {
 }
 
 function BalanceSetView(p: BalanceSetViewProps) {
-  const field = useRef<HTMLInputElement>(null);
-  useEffect(() => field.current?.focus(), []);
   return (
     <div class={styles.screen}>
       <Header page={p.page} title={TITLE} />
       <Contain page={p.page}>
-        <label class={styles.amountBox}>
-          <span class={styles.amountTitle}>{AMOUNT}</span>
-          <span class={styles.amountRow}>
-            <span class={styles.yuan}>{YUAN}</span>
-            <input
-              ref={field}
-              class={styles.amount}
-              type="text"
-              inputMode="decimal"
-              aria-label={AMOUNT}
-              placeholder={HINT}
-              value={p.amount}
-              onInput={(e) => p.onAmount(e.currentTarget.value)}
-            />
-          </span>
-        </label>
+        <AmountBox title={AMOUNT} hint={HINT} amount={p.amount} onAmount={p.onAmount} />
         <button type="button" class={styles.submit} onClick={() => p.sheet.open()}>
           {OK}
         </button>
