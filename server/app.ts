@@ -124,7 +124,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   if (deps.sms.provider === 'outbox') registerDevAnswers(app, deps);
   if (deps.sms.provider === 'outbox') registerDevPayouts(app, deps);
   await registerInvitePage(app, settings.registerWebDir, settings.client.recommendUrl);
-  await registerClient(app, settings.clientDir, settings.client);
+  await registerClient(app, settings.clientDir, settings.client, deps);
 
   await app.ready();
   return app;
