@@ -5,15 +5,15 @@
 import { signal } from '@preact/signals';
 import { HOME_LISTS, type HomeFirstView } from '../../contract/firstView';
 import type { BannerRecord, NewsItem } from '../../contract/records';
-import appointmentIcon from '../assets/home-appointment.svg';
-import expertsIcon from '../assets/home-experts.svg';
-import faqIcon from '../assets/home-faq.svg';
-import knowledgeIcon from '../assets/home-knowledge.svg';
-import mallIcon from '../assets/home-mall.svg';
-import payIcon from '../assets/home-pay.svg';
-import schoolIcon from '../assets/home-school.svg';
-import serviceIcon from '../assets/home-service.svg';
-import storesIcon from '../assets/home-stores.svg';
+import appointmentIcon from '../assets/home-appointment.svg?raw';
+import expertsIcon from '../assets/home-experts.svg?raw';
+import faqIcon from '../assets/home-faq.svg?raw';
+import knowledgeIcon from '../assets/home-knowledge.svg?raw';
+import mallIcon from '../assets/home-mall.svg?raw';
+import payIcon from '../assets/home-pay.svg?raw';
+import schoolIcon from '../assets/home-school.svg?raw';
+import serviceIcon from '../assets/home-service.svg?raw';
+import storesIcon from '../assets/home-stores.svg?raw';
 import { formatDate } from '../core/format';
 import { LazyImg } from '../core/lists';
 import { openOutside } from '../core/outside';
@@ -46,21 +46,22 @@ const SERVICE_FUNCTION = '眼健康服务系统';
 
 export interface Tile {
   caption: string;
+  /** the tile's picture: SVG markup of the app's own, drawn in the page (no picture document of its own) */
   icon: string;
   open(): void;
 }
 
 /** The nine service tiles in their order: caption and picture. */
 export const TILE_FACES = [
-  { caption: '在线预约', icon: appointmentIcon },
-  { caption: '营业网点', icon: storesIcon },
-  { caption: '商城', icon: mallIcon },
-  { caption: SERVICE_FUNCTION, icon: serviceIcon },
-  { caption: '专家介绍', icon: expertsIcon },
-  { caption: '向商家付款', icon: payIcon },
-  { caption: 'Miravista知识', icon: knowledgeIcon },
-  { caption: '商学院', icon: schoolIcon },
-  { caption: 'FAQ问答', icon: faqIcon },
+  { caption: '在线预约', icon: appointmentIcon.trim() },
+  { caption: '营业网点', icon: storesIcon.trim() },
+  { caption: '商城', icon: mallIcon.trim() },
+  { caption: SERVICE_FUNCTION, icon: serviceIcon.trim() },
+  { caption: '专家介绍', icon: expertsIcon.trim() },
+  { caption: '向商家付款', icon: payIcon.trim() },
+  { caption: 'Miravista知识', icon: knowledgeIcon.trim() },
+  { caption: '商学院', icon: schoolIcon.trim() },
+  { caption: 'FAQ问答', icon: faqIcon.trim() },
 ] as const;
 
 type TileCaption = (typeof TILE_FACES)[number]['caption'];
@@ -324,7 +325,12 @@ export function HomeView(props: HomeViewProps) {
           <div class={styles.tiles}>
             {props.tiles.map((tile) => (
               <button type="button" key={tile.caption} class={styles.tile} onClick={tile.open}>
-                <img src={tile.icon} alt="" aria-hidden="true" />
+                {/* our own markup: drawn in the page, where nine pictures would each start a document */}
+                <span
+                  class={styles.tileIcon}
+                  aria-hidden="true"
+                  dangerouslySetInnerHTML={{ __html: tile.icon }}
+                />
                 <span>{tile.caption}</span>
               </button>
             ))}

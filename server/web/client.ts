@@ -33,6 +33,7 @@ export async function registerClient(
 
   const home = createHomePage({
     template: fs.readFileSync(index, 'utf8'),
+    clientDir,
     config,
     build: await loadFirstView(clientDir, app.log),
     deps,

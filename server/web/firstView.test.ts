@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import sharp from 'sharp';
 import { build } from 'vite';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { HomeFirstView } from '../../contract/firstView';
@@ -80,26 +81,19 @@ describe('the page at /', () => {
     for (const tile of ['在线预约', '营业网点', '商城', '眼健康服务系统', '向商家付款', 'FAQ问答'])
       expect(written).toContain(`<span>${tile}</span>`);
     for (const item of news.results ?? []) expect(written).toContain(item.title);
+    // the demo's first banner is small at its drawn size: it travels inside the page, as WebP
     const small = view.pictures[view.banners[0].img];
-    expect(small).toMatch(/^\/first-picture\/[\w-]+\.webp$/);
+    expect(small).toMatch(/^data:image\/webp;base64,/);
     expect(written).toContain(`<img src="${small}" alt="活动图片1"`);
-    expect(html).toContain(`<link rel="preload" as="image" href="${small}" fetchpriority="high">`);
-    // the preload comes before the scripts
-    expect(html.indexOf(small)).toBeLessThan(html.indexOf('<script type="module"'));
-
-    const picture = await fetch(`${server.url}${small}`);
-    expect(picture.status).toBe(200);
-    expect(picture.headers.get('content-type')).toBe('image/webp');
-    expect(picture.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
-    const bytes = Buffer.from(await picture.arrayBuffer());
-    // RIFF....WEBP, 730 × 302 (VP8 or VP8L); small
-    expect(bytes.subarray(8, 12).toString('latin1')).toBe('WEBP');
-    expect(bytes.length).toBeLessThan(40_000);
+    const inline = await sharp(Buffer.from(small.slice(small.indexOf(',') + 1), 'base64')).metadata();
+    expect([inline.format, inline.width, inline.height]).toEqual(['webp', 730, 302]);
+    // everything the first paint needs is in the page: its styles too; the scripts come after the view
+    expect(html).not.toMatch(/<link rel="stylesheet"/);
+    expect(html.indexOf('<script type="module"')).toBeGreaterThan(html.indexOf('<div id="app">'));
 
     // /index.html is the same page; the server's module of it is not served
     expect(app((await page('/index.html')).html)).toBe(written);
     expect((await fetch(`${server.url}/ssr/firstView.js`)).status).toBe(404);
-    expect((await fetch(`${server.url}/first-picture/nothing.webp`)).status).toBe(404);
   });
 
   it('answers 304 to its own ETag, and a new page at once after a banner or news write', async () => {
@@ -134,6 +128,39 @@ describe('the page at /', () => {
     await db.updateTable('activity').set({ title: '新的资讯标题' }).where('published', '=', 1).execute();
     expect(app((await page()).html)).toContain('新的资讯标题');
     expect((await fetch(`${server.url}/`, { headers: { 'if-none-match': etag } })).status).toBe(200);
+  });
+
+  it('preloads a large own first picture at an address of its own, made at its drawn size', async () => {
+    server = await startServer({ clientDir });
+    db = (await openDatabase(server.settings)).db;
+    // an uploaded photograph: noise, which no encoder makes small
+    const name = `${'ab'.repeat(16)}.jpg`;
+    const noise = Buffer.from(Array.from({ length: 1200 * 500 * 3 }, () => Math.floor(Math.random() * 256)));
+    const photo = await sharp(noise, { raw: { width: 1200, height: 500, channels: 3 } })
+      .jpeg()
+      .toBuffer();
+    fs.mkdirSync(path.join(server.settings.dataDir, 'uploads'), { recursive: true });
+    fs.writeFileSync(path.join(server.settings.dataDir, 'uploads', name), photo);
+    await db
+      .insertInto('banner')
+      .values({ img: `/uploads/${name}`, type: 1, link_url: '', sort: -1, created_at: Date.now() })
+      .execute();
+
+    const { html, data } = await page();
+    const view = data?.views?.['main/index'] as HomeFirstView;
+    const small = view.pictures[`/uploads/${name}`];
+    expect(small).toMatch(/^\/first-picture\/[\w-]+\.webp$/);
+    expect(html).toContain(`<link rel="preload" as="image" href="${small}" fetchpriority="high">`);
+    expect(html.indexOf(small)).toBeLessThan(html.indexOf('<div id="app">'));
+    expect(app(html)).toContain(`<img src="${small}" alt="活动图片1"`);
+
+    const picture = await fetch(`${server.url}${small}`);
+    expect(picture.status).toBe(200);
+    expect(picture.headers.get('content-type')).toBe('image/webp');
+    expect(picture.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+    const meta = await sharp(Buffer.from(await picture.arrayBuffer())).metadata();
+    expect([meta.format, meta.width, meta.height]).toEqual(['webp', 730, 302]);
+    expect((await fetch(`${server.url}/first-picture/nothing.webp`)).status).toBe(404);
   });
 
   it('is compressed once, in the encoding the browser accepts', async () => {

@@ -50,6 +50,8 @@ const PAGE_MAX_AGE_MS = 60_000;
 /** own pictures larger than this are not read for the first picture */
 const MAX_SOURCE_BYTES = 16 * 1024 * 1024;
 const KEPT_PICTURES = 8;
+/** a first picture up to this size travels inside the page itself, in its first bytes */
+const INLINE_PICTURE_BYTES = 24 * 1024;
 
 export interface FirstViewBuild {
   module: FirstViewModule;
@@ -104,14 +106,59 @@ export interface HomePage {
   sendPicture(name: string, reply: FastifyReply): Promise<FastifyReply>;
 }
 
+/**
+ * The page's frame for a written view: everything its first paint needs is in it. The style sheets are
+ * written into the head (one round trip less before the paint; none of them names a file of its own),
+ * and the scripts go to the end of the body, so that they load after the page's own bytes rather than
+ * sharing the link with them: the page shows before they run anyway.
+ */
+function framedFor(template: string, clientDir: string, styles: string[]): string {
+  const sheet = (file: string): string | null => {
+    const root = path.resolve(clientDir);
+    const full = path.resolve(root, file);
+    if (!full.startsWith(root + path.sep) || !fs.existsSync(full)) return null;
+    const css = fs.readFileSync(full, 'utf8');
+    // a sheet that names its own files (relative to where it lies) stays a file of its own
+    if (/url\(\s*['"]?(?!data:|https?:|\/)/i.test(css) || css.includes('</')) return null;
+    return css;
+  };
+  let head = template;
+  const linked = new Set<string>();
+  head = head.replace(
+    /<link rel="stylesheet"(?: crossorigin)? href="\.\/([^"]+\.css)">/g,
+    (tag, file: string) => {
+      linked.add(file);
+      const css = sheet(file);
+      return css === null ? tag : `<style>${css}</style>`;
+    },
+  );
+  const more = styles
+    .filter((file) => !linked.has(file))
+    .map((file) => {
+      const css = sheet(file);
+      return css === null ? `<link rel="stylesheet" href="./${escapeAttr(file)}">` : `<style>${css}</style>`;
+    });
+  const scripts: string[] = [];
+  head = head.replace(
+    /\s*<script type="module"[^>]*><\/script>|\s*<link rel="modulepreload"[^>]*>/g,
+    (tag) => {
+      scripts.push(tag.trim());
+      return '';
+    },
+  );
+  return head.replace('</head>', `${more.join('')}</head>`).replace('</body>', `${scripts.join('')}</body>`);
+}
+
 export function createHomePage(options: {
   template: string;
+  clientDir: string;
   config: ClientConfig;
   build: FirstViewBuild | null;
   deps: Deps;
   log: FastifyBaseLogger;
 }): HomePage {
-  const { template, config, build, deps, log } = options;
+  const { config, build, deps, log } = options;
+  const template = build ? framedFor(options.template, options.clientDir, build.styles) : options.template;
   const pictures = new Map<string, Buffer>();
   let current: Written | null = null;
   let pending: Promise<Written> | null = null;
@@ -138,19 +185,24 @@ export function createHomePage(options: {
     return out instanceof Done ? out.results : out;
   };
 
-  /** The first banner's picture at the size it is drawn, when the picture is one of ours. */
-  const firstPicture = async (img: string): Promise<string | null> => {
+  /**
+   * The first banner's picture at the size it is drawn, when the picture is one of ours: inside the page
+   * when it is small, else at an address of its own.
+   */
+  const firstPicture = async (img: string): Promise<{ src: string; inline: boolean } | null> => {
     const source = await ownPicture(img, deps);
     if (!source) return null;
     const webp = await sharp(source, { failOn: 'error', limitInputPixels: 8192 * 8192 })
       .resize(FIRST_PICTURE.width, FIRST_PICTURE.height, { fit: 'cover' })
       .webp({ quality: 72, effort: 4 })
       .toBuffer();
+    if (webp.length <= INLINE_PICTURE_BYTES)
+      return { src: `data:image/webp;base64,${webp.toString('base64')}`, inline: true };
     const name = `${crypto.createHash('sha256').update(webp).digest('base64url').slice(0, 22)}.webp`;
     pictures.delete(name);
     pictures.set(name, webp);
     while (pictures.size > KEPT_PICTURES) pictures.delete(pictures.keys().next().value as string);
-    return `${FIRST_PICTURE_PATH}${name}`;
+    return { src: `${FIRST_PICTURE_PATH}${name}`, inline: false };
   };
 
   const write = async (version: string): Promise<Written> => {
@@ -176,14 +228,12 @@ export function createHomePage(options: {
             log.warn({ err: error, img: first }, 'no small first picture; the page preloads the original');
             return null;
           });
-          if (small) view.pictures[first] = small;
+          if (small) view.pictures[first] = small.src;
           // an outside picture is never fetched here: the browser loads it as the carousel would
-          head.push(
-            `<link rel="preload" as="image" href="${escapeAttr(small ?? first)}" fetchpriority="high">`,
-          );
-        }
-        for (const sheet of build.styles) {
-          if (!template.includes(sheet)) head.push(`<link rel="stylesheet" href="./${escapeAttr(sheet)}">`);
+          if (!small?.inline)
+            head.push(
+              `<link rel="preload" as="image" href="${escapeAttr(small?.src ?? first)}" fetchpriority="high">`,
+            );
         }
         app = build.module.renderHomePage(view);
         data.views = { 'main/index': view };
@@ -196,11 +246,8 @@ export function createHomePage(options: {
     const html = template
       // the settings are in the page now
       .replace(/\s*<link rel="preload" href="\.\/config\.json"[^>]*>/, '')
-      // ahead of the scripts, so the picture and the view's styles are asked for first
-      .replace(
-        /<script type="module"|<\/head>/,
-        (at) => `${head.join('\n    ')}${head.length ? '\n    ' : ''}${at}`,
-      )
+      // first in the head, so the picture is asked for before anything else
+      .replace(/<title>/, (at) => `${head.join('\n    ')}${head.length ? '\n    ' : ''}${at}`)
       .replace(
         '<div id="app"></div>',
         `<div id="app">${app}</div><script type="application/json" id="${PAGE_DATA_ID}">${dataText(data)}</script>`,
