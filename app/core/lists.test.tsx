@@ -484,7 +484,10 @@ describe('useFirstScreenful and useNearView', () => {
   }
   const rows = () => [...host.querySelectorAll('li')].map((li) => Number(li.textContent));
   /** the frame that draws the first screenful, and the task after it */
-  const nextFrame = () => act(() => vi.advanceTimersByTimeAsync(50));
+  const nextFrame = () =>
+    act(async () => {
+      await vi.advanceTimersByTimeAsync(50);
+    });
 
   it('shows a long list from its first screenful, then the whole of it right after', async () => {
     act(() => render(<List items={numbers(10)} />, host));
