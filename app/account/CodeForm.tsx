@@ -1,8 +1,8 @@
 /** The form of the registration and reset screens: phone, SMS code with its timer, password twice. */
 import type { Signal } from '@preact/signals';
 import type { ComponentChildren } from 'preact';
+import { CodeButton, type CodeTimer } from '../core/ui/CodeButton';
 import styles from './CodeForm.module.css';
-import { CODE_IDLE, type CodeTimer } from './codeTimer';
 
 export interface CodeFormFields {
   phone: Signal<string>;
@@ -70,7 +70,6 @@ function Row(props: RowProps) {
 export function CodeForm(props: CodeFormProps) {
   const { fields, timer } = props;
   const limit = (n: number) => (props.limits ? n : undefined);
-  const counting = timer.label.value !== CODE_IDLE;
   return (
     <form
       class={styles.form}
@@ -99,14 +98,12 @@ export function CodeForm(props: CodeFormProps) {
           maxLength={limit(16)}
           autoComplete="one-time-code"
         >
-          <button
-            type="button"
-            class={counting ? `${styles.code} ${styles.counting}` : styles.code}
-            aria-disabled={counting ? 'true' : undefined}
+          <CodeButton
+            timer={timer}
+            class={styles.code}
+            countingClass={styles.counting}
             onClick={props.onCode}
-          >
-            {timer.label.value}
-          </button>
+          />
         </Row>
         <Row
           id="password"

@@ -5,17 +5,16 @@
 import { signal } from '@preact/signals';
 import { no_phone } from '../core/checks';
 import { defineScreen } from '../core/screen';
+import { codeRule, codeTimer } from '../core/ui/CodeButton';
 import { Contain, Header } from '../core/ui/Header';
 import { CodeForm } from './CodeForm';
-import { codeTimer } from './codeTimer';
 import styles from './forget_password.module.css';
-import { CODE_SENT, NETWORK_FAILED, passwordFormFault, signIn } from './signIn';
+import { NETWORK_FAILED, passwordFormFault, signIn } from './signIn';
 
 const TEXT_TITLE = '忘记密码';
 const TEXT_SUBMIT = '确认';
 const NO_PHONE = '请输入电话号码';
 const BAD_PHONE = '请输入正确格式的电话号码!';
-const ASK_SEND = '我们将发送校验短信到这个号码';
 const CHANGED = '修改成功!';
 const CHANGE_FAILED = '修改失败!';
 
@@ -25,25 +24,19 @@ export default defineScreen((page) => {
   page.rmStorage('forget_password_title');
   const fields = { phone: signal(''), verify: signal(''), password: signal(''), password2: signal('') };
   const timer = codeTimer(page);
+  const code = codeRule(page, { timer, ask: true });
 
   const askCode = () => {
-    if (timer.counting()) return;
+    if (code.busy()) return;
     const phone = fields.phone.value;
     if (phone === '') return void page.alert(NO_PHONE);
     if (no_phone(phone)) return void page.alert(BAD_PHONE);
-    page.do_confirm(`${ASK_SEND}${phone}`, () => {
-      if (timer.counting()) return;
-      timer.start();
-      page.goAjax({
-        url: page.op('verify/send'),
-        values: { phone },
-        callback: () => page.toastInfo(CODE_SENT),
-        err_callback: () => timer.toZero(),
-        error_callback: () => {
-          timer.toZero();
-          page.toastInfo(NETWORK_FAILED);
-        },
-      });
+    code.send(phone, {
+      refused: () => timer.toZero(),
+      failed: () => {
+        timer.toZero();
+        page.toastInfo(NETWORK_FAILED);
+      },
     });
   };
 

@@ -2,11 +2,11 @@
 import { signal } from '@preact/signals';
 import { no_phone } from '../core/checks';
 import { defineScreen } from '../core/screen';
+import { codeRule, codeTimer } from '../core/ui/CodeButton';
 import { Contain, Header } from '../core/ui/Header';
 import { CodeForm } from './CodeForm';
-import { codeTimer } from './codeTimer';
 import styles from './register.module.css';
-import { CODE_SENT, LOGGED_IN, NETWORK_FAILED, passwordFormFault, signIn } from './signIn';
+import { LOGGED_IN, NETWORK_FAILED, passwordFormFault, signIn } from './signIn';
 
 const TEXT_TITLE = '注册';
 const TEXT_SUBMIT = '确认注册';
@@ -18,20 +18,16 @@ export default defineScreen((page) => {
   page.common_initial();
   const fields = { phone: signal(''), verify: signal(''), password: signal(''), password2: signal('') };
   const timer = codeTimer(page);
+  const code = codeRule(page, { timer });
 
   const askCode = () => {
     const phone = fields.phone.value;
     if (phone === '') return page.toastInfo(NO_PHONE);
     if (no_phone(phone)) return page.toastInfo(BAD_PHONE);
-    if (timer.counting()) return;
-    timer.start();
-    page.goAjax({
-      url: page.op('verify/send'),
-      values: { phone },
-      callback: () => page.toastInfo(CODE_SENT),
+    code.send(phone, {
       // whatever the cause, the person waits for the timer
-      err_callback: () => page.toastInfo(CODE_REFUSED, true),
-      error_callback: () => page.toastInfo(NETWORK_FAILED),
+      refused: () => page.toastInfo(CODE_REFUSED, true),
+      failed: () => page.toastInfo(NETWORK_FAILED),
     });
   };
 

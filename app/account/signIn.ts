@@ -6,7 +6,6 @@ export const LOGGED_IN = '登录成功!';
 export const LOGIN_FAILED = '登录失败!';
 /** the exchange itself failed: nothing reached the server, or its answer did not come back */
 export const NETWORK_FAILED = UPLOAD_NETWORK_TOAST;
-export const CODE_SENT = '请输入收到短信的验证码!';
 
 export interface SignIn {
   /** the global toast shown once the login is stored */

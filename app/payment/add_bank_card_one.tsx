@@ -1,10 +1,8 @@
 /** Adding a card, step 1: the card holder and the card number (16 or 19 digits). */
 import { signal } from '@preact/signals';
-import { useEffect, useRef } from 'preact/hooks';
 import type { Page } from '../core/page';
 import { defineScreen } from '../core/screen';
-import { Contain, Header } from '../core/ui/Header';
-import styles from './add_bank_card.module.css';
+import { CardStep, StepField } from './CardStep';
 
 const TITLE = '添加银行卡';
 const NOTE = '请绑定持卡人本人的银行卡';
@@ -70,48 +68,27 @@ interface CardOneViewProps {
 }
 
 function CardOneView(p: CardOneViewProps) {
-  const numberField = useRef<HTMLInputElement>(null);
-  useEffect(() => {
-    if (p.focusNumber > 0) numberField.current?.focus();
-  }, [p.focusNumber]);
   return (
-    <div class={styles.screen}>
-      <Header page={p.page} title={TITLE} />
-      <Contain page={p.page}>
-        <p class={styles.note}>{NOTE}</p>
-        <div class={styles.group}>
-          <label class={styles.row}>
-            <span class={styles.label}>{HOLDER}</span>
-            <input
-              class={styles.input}
-              type="text"
-              name="cc-name"
-              autoComplete="cc-name"
-              placeholder={HOLDER_HINT}
-              value={p.holder}
-              onInput={(e) => p.onHolder(e.currentTarget.value)}
-            />
-          </label>
-          <label class={styles.row}>
-            <span class={styles.label}>{NUMBER}</span>
-            <input
-              ref={numberField}
-              class={styles.input}
-              type="text"
-              inputMode="numeric"
-              name="cc-number"
-              autoComplete="cc-number"
-              maxLength={19}
-              placeholder={NUMBER_HINT}
-              value={p.number}
-              onInput={(e) => p.onNumber(e.currentTarget.value)}
-            />
-          </label>
-        </div>
-        <button type="button" class={styles.next} onClick={p.onNext}>
-          {NEXT}
-        </button>
-      </Contain>
-    </div>
+    <CardStep page={p.page} title={TITLE} note={NOTE} next={NEXT} onNext={p.onNext}>
+      <StepField
+        label={HOLDER}
+        hint={HOLDER_HINT}
+        name="cc-name"
+        autoComplete="cc-name"
+        value={p.holder}
+        onInput={p.onHolder}
+      />
+      <StepField
+        label={NUMBER}
+        hint={NUMBER_HINT}
+        numeric
+        name="cc-number"
+        autoComplete="cc-number"
+        maxLength={19}
+        focus={p.focusNumber}
+        value={p.number}
+        onInput={p.onNumber}
+      />
+    </CardStep>
   );
 }

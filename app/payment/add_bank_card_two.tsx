@@ -3,8 +3,9 @@ import { signal } from '@preact/signals';
 import type { Page } from '../core/page';
 import { pickerField, titled_select } from '../core/pickers';
 import { defineScreen } from '../core/screen';
-import { Contain, Header } from '../core/ui/Header';
+import { codeRule } from '../core/ui/CodeButton';
 import styles from './add_bank_card.module.css';
+import { CardStep, StepField } from './CardStep';
 import { BANK_NAMES } from './wallet';
 
 const TITLE = '添加银行卡';
@@ -19,14 +20,13 @@ const PHONE_HINT = '请输入手机号';
 const NEXT = '下一步';
 const BAD_PHONE = '请输入正确手机号!';
 const INCOMPLETE = '请填写完整信息';
-const ASK = '我们将发送校验短信到这个号码';
-const SENT = '请输入收到短信的验证码!';
 
 export default defineScreen((page) => {
   page.common_initial();
   const bank = pickerField();
   const phone = signal('');
-  let sending = false;
+  // the countdown runs on the next screen
+  const code = codeRule(page, { ask: true });
 
   const next = () => {
     const number = phone.value.trim();
@@ -41,24 +41,7 @@ export default defineScreen((page) => {
     page.setRaw('select_bank', bank.text.value);
     page.setRaw('textType', SAVINGS);
     page.setRaw('phone', number);
-    page.do_confirm(ASK + number, () => {
-      if (sending) return;
-      sending = true;
-      const end = () => {
-        sending = false;
-      };
-      page.goAjax({
-        url: page.op('verify/send'),
-        values: { phone: number },
-        callback: () => {
-          end();
-          page.openWin('check_phone.html');
-          page.toastInfo(SENT);
-        },
-        err_callback: end,
-        error_callback: end,
-      });
-    });
+    code.send(number, { sent: () => page.openWin('check_phone.html') });
   };
 
   return () => (
@@ -86,48 +69,36 @@ interface CardTwoViewProps {
 
 function CardTwoView(p: CardTwoViewProps) {
   return (
-    <div class={styles.screen}>
-      <Header page={p.page} title={TITLE} />
-      <Contain page={p.page}>
-        <p class={styles.note}>{NOTE}</p>
-        <div class={styles.group}>
-          <div class={styles.row}>
-            <span class={styles.label} id="bank-label">
-              {BANK}
-            </span>
-            <button
-              type="button"
-              class={styles.pick}
-              data-empty={p.bank ? 'false' : 'true'}
-              aria-labelledby="bank-label bank-value"
-              onClick={p.onBank}
-            >
-              <span id="bank-value">{p.bank || BANK_HINT}</span>
-            </button>
-          </div>
-          <div class={styles.row}>
-            <span class={styles.label}>{TYPE}</span>
-            <span class={styles.value}>{SAVINGS}</span>
-          </div>
-          <label class={styles.row}>
-            <span class={styles.label}>{PHONE}</span>
-            <input
-              class={styles.input}
-              type="tel"
-              inputMode="numeric"
-              name="tel"
-              autoComplete="tel-national"
-              maxLength={11}
-              placeholder={PHONE_HINT}
-              value={p.phone}
-              onInput={(e) => p.onPhone(e.currentTarget.value)}
-            />
-          </label>
-        </div>
-        <button type="button" class={styles.next} onClick={p.onNext}>
-          {NEXT}
+    <CardStep page={p.page} title={TITLE} note={NOTE} next={NEXT} onNext={p.onNext}>
+      <div class={styles.row}>
+        <span class={styles.label} id="bank-label">
+          {BANK}
+        </span>
+        <button
+          type="button"
+          class={styles.pick}
+          data-empty={p.bank ? 'false' : 'true'}
+          aria-labelledby="bank-label bank-value"
+          onClick={p.onBank}
+        >
+          <span id="bank-value">{p.bank || BANK_HINT}</span>
         </button>
-      </Contain>
-    </div>
+      </div>
+      <div class={styles.row}>
+        <span class={styles.label}>{TYPE}</span>
+        <span class={styles.value}>{SAVINGS}</span>
+      </div>
+      <StepField
+        label={PHONE}
+        hint={PHONE_HINT}
+        type="tel"
+        numeric
+        name="tel"
+        autoComplete="tel-national"
+        maxLength={11}
+        value={p.phone}
+        onInput={p.onPhone}
+      />
+    </CardStep>
   );
 }

@@ -6,11 +6,11 @@
 import { signal } from '@preact/signals';
 import type { MemberRecord } from '../../contract/ops/service';
 import { DEFAULT_HEAD_IMG, NO_USER } from '../../contract/service';
-import { codeTimer } from '../account/codeTimer';
 import { no_phone } from '../core/checks';
 import { LazyImg } from '../core/lists';
 import type { Page } from '../core/page';
 import { defineScreen } from '../core/screen';
+import { CodeButton, type CodeTimer, codeRule, codeTimer } from '../core/ui/CodeButton';
 import { Contain, Header } from '../core/ui/Header';
 import { Modal } from '../core/ui/Modal';
 import { Arrow, SearchIcon } from './icons';
@@ -35,7 +35,6 @@ const CODE_HINT = '请输入验证码';
 const DO_RELEASE = '解除绑定';
 const NO_PHONE = '请输入手机号码!';
 const BAD_PHONE = '请输入正确格式手机号码!';
-const CODE_SENT = '请输入收到短信的验证码!';
 const CODE_FAILED = '手机用户已存在';
 const NO_CODE = '请输入验证码!';
 const RELEASED = '解绑成功!';
@@ -57,6 +56,7 @@ export default defineScreen((page) => {
   const phone = signal('');
   const code = signal('');
   const timer = codeTimer(page);
+  const sms = codeRule(page, { timer });
 
   const load = () => {
     const sentFor = tab.value;
@@ -88,15 +88,8 @@ export default defineScreen((page) => {
     const number = phone.value;
     if (number === '') return page.toastInfo(NO_PHONE);
     if (no_phone(number)) return page.toastInfo(BAD_PHONE);
-    if (timer.counting()) return;
     // the countdown runs whatever the server answers
-    timer.start();
-    page.goAjax({
-      url: page.op('verify/send'),
-      values: { phone: number },
-      callback: () => page.toastInfo(CODE_SENT),
-      err_callback: () => page.toastInfo(CODE_FAILED, true),
-    });
+    sms.send(number, { refused: () => page.toastInfo(CODE_FAILED, true) });
   };
 
   const release = () => {
@@ -127,7 +120,7 @@ export default defineScreen((page) => {
       releasing={releasing.value}
       phone={phone.value}
       code={code.value}
-      codeLabel={timer.label.value}
+      timer={timer}
       onTab={(t) => {
         tab.value = t;
       }}
@@ -161,7 +154,7 @@ interface StaffViewProps {
   releasing: MemberRecord | null;
   phone: string;
   code: string;
-  codeLabel: string;
+  timer: CodeTimer;
   onTab(tab: Tab): void;
   onSearchInput(text: string): void;
   onSearch(): void;
@@ -322,9 +315,7 @@ function ReleaseDialog(p: StaffViewProps) {
           value={p.code}
           onInput={(e) => p.onCode(e.currentTarget.value)}
         />
-        <button type="button" class={styles.codeButton} onClick={p.onAskCode}>
-          {p.codeLabel}
-        </button>
+        <CodeButton timer={p.timer} class={styles.codeButton} onClick={p.onAskCode} />
       </div>
       <button type="button" class={styles.confirm} onClick={p.onConfirmRelease}>
         {DO_RELEASE}

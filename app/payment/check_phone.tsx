@@ -3,20 +3,17 @@
  * the start; the card goes to the server with the code and the values the two steps before stored.
  */
 import { signal } from '@preact/signals';
-import { useEffect, useRef } from 'preact/hooks';
 import type { Page } from '../core/page';
 import { defineScreen } from '../core/screen';
-import { Contain, Header } from '../core/ui/Header';
-import styles from './check_phone.module.css';
-import { type CodeTimer, codeTimer } from './codeTimer';
+import { CodeButton, type CodeTimer, codeRule, codeTimer } from '../core/ui/CodeButton';
+import styles from './add_bank_card.module.css';
+import { CardStep, StepField } from './CardStep';
 
 const TITLE = '添加银行卡';
 const NOTE = '绑定银行卡需要短信确认，验证码已发送至手机';
 const CODE = '验证码';
 const CODE_HINT = '请输入验证码';
 const NEXT = '下一步';
-const ASK = '我们将发送校验短信到这个号码';
-const SENT = '请输入收到短信的验证码!';
 const NO_CODE = '请输入验证码';
 const GOING = '正在跳转到我的银行列表，请稍等。。。';
 
@@ -26,35 +23,21 @@ const OPEN_LIST_MS = 1500;
 export default defineScreen((page) => {
   page.common_initial();
   const timer = codeTimer(page);
-  timer.start(60);
+  const sms = codeRule(page, { timer, ask: true });
+  timer.start();
   const code = signal('');
   const focusCode = signal(0);
-  let sending = false;
   let adding = false;
 
   const phone = () => page.getRaw('phone') ?? '';
 
   const resend = () => {
-    if (timer.counting() || sending) return;
-    const number = phone();
-    page.do_confirm(ASK + number, () => {
-      timer.start(60);
-      code.value = '';
-      focusCode.value++;
-      sending = true;
-      const end = () => {
-        sending = false;
-      };
-      page.goAjax({
-        url: page.op('verify/send'),
-        values: { phone: number },
-        callback: () => {
-          end();
-          page.toastInfo(SENT);
-        },
-        err_callback: end,
-        error_callback: end,
-      });
+    if (sms.busy()) return;
+    sms.send(phone(), {
+      sending: () => {
+        code.value = '';
+        focusCode.value++;
+      },
     });
   };
 
@@ -120,45 +103,21 @@ interface CheckPhoneViewProps {
 }
 
 function CheckPhoneView(p: CheckPhoneViewProps) {
-  const field = useRef<HTMLInputElement>(null);
-  useEffect(() => {
-    if (p.focusCode > 0) field.current?.focus();
-  }, [p.focusCode]);
-  const counting = p.timer.counting();
   return (
-    <div class={styles.screen}>
-      <Header page={p.page} title={TITLE} />
-      <Contain page={p.page}>
-        <p class={styles.note}>{NOTE}</p>
-        <div class={styles.group}>
-          <label class={styles.row}>
-            <span class={styles.label}>{CODE}</span>
-            <input
-              ref={field}
-              class={styles.input}
-              type="text"
-              inputMode="numeric"
-              name="one-time-code"
-              autoComplete="one-time-code"
-              maxLength={6}
-              placeholder={CODE_HINT}
-              value={p.code}
-              onInput={(e) => p.onCode(e.currentTarget.value)}
-            />
-            <button
-              type="button"
-              class={styles.code}
-              aria-disabled={counting ? 'true' : 'false'}
-              onClick={p.onResend}
-            >
-              {p.timer.label.value}
-            </button>
-          </label>
-        </div>
-        <button type="button" class={styles.next} onClick={p.onNext}>
-          {NEXT}
-        </button>
-      </Contain>
-    </div>
+    <CardStep page={p.page} title={TITLE} note={NOTE} next={NEXT} onNext={p.onNext}>
+      <StepField
+        label={CODE}
+        hint={CODE_HINT}
+        numeric
+        name="one-time-code"
+        autoComplete="one-time-code"
+        maxLength={6}
+        focus={p.focusCode}
+        value={p.code}
+        onInput={p.onCode}
+      >
+        <CodeButton timer={p.timer} class={styles.code} onClick={p.onResend} />
+      </StepField>
+    </CardStep>
   );
 }
