@@ -413,7 +413,12 @@ interface Tracer {
 
 async function measureTap(page: Page, selector: string, control: Locator, trace?: Tracer): Promise<number> {
   await page.evaluate((s) => (window as unknown as BenchWindow).__bench.arm(s), selector);
-  if (trace) await startTrace(trace.cdp);
+  if (trace) {
+    await startTrace(trace.cdp);
+    // the profiler's start (it records every function the page has compiled, a few tens of milliseconds
+    // at 4x) happens at the page's next script, which must not be the tap's
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 300)));
+  }
   await control.tap({ timeout: SETTLE_TIMEOUT });
   const handle = await page.waitForFunction(() => (window as unknown as BenchWindow).__bench.result, null, {
     timeout: SETTLE_TIMEOUT,

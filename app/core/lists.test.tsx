@@ -1,6 +1,8 @@
 import { render } from 'preact';
+import { useRef } from 'preact/hooks';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeIntersection } from '../engine/fake/intersection';
 import {
   Array_remove,
   ClearNullArr,
@@ -16,6 +18,8 @@ import {
   PLACEHOLDER_IMAGE,
   strToJson,
   to_top,
+  useFirstScreenful,
+  useNearView,
 } from './lists';
 
 describe('the app pictures', () => {
@@ -213,42 +217,6 @@ describe('do_scrollToBottom', () => {
     expect(callback).toHaveBeenCalledTimes(1);
   });
 });
-
-/** An IntersectionObserver the test drives: `reveal(element)` scrolls that element into view. */
-function fakeIntersection() {
-  const observers = new Set<{ callback: IntersectionObserverCallback; targets: Set<Element> }>();
-  class FakeObserver {
-    private readonly state: { callback: IntersectionObserverCallback; targets: Set<Element> };
-    constructor(callback: IntersectionObserverCallback) {
-      this.state = { callback, targets: new Set() };
-      observers.add(this.state);
-    }
-    observe(target: Element) {
-      this.state.targets.add(target);
-    }
-    unobserve(target: Element) {
-      this.state.targets.delete(target);
-    }
-    disconnect() {
-      this.state.targets.clear();
-      observers.delete(this.state);
-    }
-    takeRecords() {
-      return [];
-    }
-  }
-  vi.stubGlobal('IntersectionObserver', FakeObserver);
-  return {
-    watched: () => [...observers].reduce((n, o) => n + o.targets.size, 0),
-    reveal(target: Element) {
-      for (const o of [...observers]) {
-        if (!o.targets.has(target)) continue;
-        const entry = { target, isIntersecting: true } as unknown as IntersectionObserverEntry;
-        o.callback([entry], o as unknown as IntersectionObserver);
-      }
-    },
-  };
-}
 
 describe('do_lazyload', () => {
   let io: ReturnType<typeof fakeIntersection>;
@@ -487,5 +455,72 @@ describe('call_phone', () => {
 
   it('reports a phone that cannot place calls', () => {
     expect(call_phone({ call: () => false }, '10086')).toBe(false);
+  });
+});
+
+describe('useFirstScreenful and useNearView', () => {
+  let host: HTMLElement;
+  beforeEach(() => {
+    vi.useFakeTimers();
+    host = document.createElement('div');
+    document.body.append(host);
+  });
+  afterEach(() => {
+    act(() => render(null, host));
+    host.remove();
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+  const numbers = (n: number, from = 1) => Array.from({ length: n }, (_, i) => from + i);
+  function List(p: { items: number[] }) {
+    const shown = useFirstScreenful(p.items, 3);
+    return (
+      <ul>
+        {shown.map((n) => (
+          <li key={n}>{n}</li>
+        ))}
+      </ul>
+    );
+  }
+  const rows = () => [...host.querySelectorAll('li')].map((li) => Number(li.textContent));
+  /** the frame that draws the first screenful, and the task after it */
+  const nextFrame = () =>
+    act(async () => {
+      await vi.advanceTimersByTimeAsync(50);
+    });
+
+  it('shows a long list from its first screenful, then the whole of it right after', async () => {
+    act(() => render(<List items={numbers(10)} />, host));
+    expect(rows()).toEqual([1, 2, 3]);
+    await nextFrame();
+    expect(rows()).toEqual(numbers(10));
+    // drawn again, the whole list stays whole
+    act(() => render(<List items={numbers(10).slice()} />, host));
+    expect(rows()).toEqual([1, 2, 3]);
+    await nextFrame();
+    expect(rows()).toEqual(numbers(10));
+  });
+
+  it('shows a list no longer than a screenful whole at once, and a new long list from its start again', async () => {
+    act(() => render(<List items={[7, 8]} />, host));
+    expect(rows()).toEqual([7, 8]);
+    act(() => render(<List items={numbers(6, 20)} />, host));
+    expect(rows()).toEqual([20, 21, 22]);
+    await nextFrame();
+    expect(rows()).toEqual(numbers(6, 20));
+  });
+
+  it('tells a run of rows it is near the view once, and stops watching it', () => {
+    const io = fakeIntersection();
+    function Run() {
+      const ref = useRef<HTMLDivElement>(null);
+      return <div ref={ref}>{useNearView(ref) ? 'near' : 'far'}</div>;
+    }
+    act(() => render(<Run />, host));
+    expect(host.textContent).toBe('far');
+    expect(io.watched()).toBe(1);
+    act(() => io.reveal(host.firstElementChild!));
+    expect(host.textContent).toBe('near');
+    expect(io.watched()).toBe(0);
   });
 });

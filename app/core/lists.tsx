@@ -7,8 +7,8 @@
  * removed would outlive the window that asked for it.
  */
 import { useSignal } from '@preact/signals';
-import type { VNode } from 'preact';
-import { useEffect, useRef } from 'preact/hooks';
+import type { RefObject, VNode } from 'preact';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import load_img from '../assets/load_img.jpg';
 import no_img2 from '../assets/no_img2.png';
 
@@ -136,26 +136,76 @@ export function do_scrollToBottom(target: ScrollTarget, callback: (event: Event)
   return () => target.removeEventListener('scroll', onScroll);
 }
 
+/**
+ * The first `first` entries of a long list, and the whole list from the frame after: a window that opens on
+ * a thousand rows draws its first screenful without waiting for the rest, which follows at once. A new list
+ * starts over from its first screenful; the one already shown stays whole however often the view is drawn.
+ */
+export function useFirstScreenful<T>(list: readonly T[], first: number): readonly T[] {
+  const [whole, setWhole] = useState<readonly T[] | null>(null);
+  const short = list.length <= first;
+  useEffect(() => {
+    if (short || whole === list) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // a task posted from the frame's callback runs once that frame is drawn
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setWhole(list));
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [list, short, whole]);
+  return short || whole === list ? list : list.slice(0, first);
+}
+
 // ---------------------------------------------------------------------------------------------------------
 // Deferred list pictures
 
 /**
- * Runs `onVisible` once, when `element` first comes into view, and returns the cancel. Without
- * IntersectionObserver (an old web view) the picture is simply shown at once: late is worse than eager.
+ * Runs `onVisible` once, when `element` first comes into view (or within `margin` of it), and returns the
+ * cancel. Without IntersectionObserver (an old web view) the picture is simply shown at once: late is worse
+ * than eager.
  */
-function whenInView(element: Element, onVisible: () => void): () => void {
+function whenInView(element: Element, onVisible: () => void, margin?: string): () => void {
   const Observer = globalThis.IntersectionObserver;
   if (typeof Observer !== 'function') {
     onVisible();
     return () => {};
   }
-  const observer = new Observer((entries) => {
-    if (!entries.some((entry) => entry.isIntersecting)) return;
-    observer.disconnect();
-    onVisible();
-  });
+  const observer = new Observer(
+    (entries) => {
+      if (!entries.some((entry) => entry.isIntersecting)) return;
+      observer.disconnect();
+      onVisible();
+    },
+    // the margin around the screen's own scrolling area too, not only the browser's view
+    margin ? ({ rootMargin: margin, scrollMargin: margin } as IntersectionObserverInit) : undefined,
+  );
   observer.observe(element);
   return () => observer.disconnect();
+}
+
+/**
+ * Whether the element of `ref` has come within a screen's height of the view; once it has, it stays so. A
+ * list watches its runs of rows this way and gives their pictures their addresses as they come near, rather
+ * than every picture being watched on its own: a thousand watched pictures cost every frame, even while
+ * the list's window is covered.
+ */
+export function useNearView(ref: RefObject<Element | null>): boolean {
+  const near = useSignal(false);
+  useEffect(() => {
+    const element = ref.current;
+    if (!element || near.value) return;
+    return whenInView(
+      element,
+      () => {
+        near.value = true;
+      },
+      '100% 0px',
+    );
+  }, []);
+  return near.value;
 }
 
 export interface LazyImgProps {

@@ -204,3 +204,69 @@ describe('a window whose screen cannot come', () => {
     errors.mockRestore();
   });
 });
+
+describe('covered windows', () => {
+  /** the window elements by name, and a screen that puts the focus into its own field as it starts */
+  function coveredApp() {
+    const t = testApp();
+    const el = (name: string) => t.app.querySelector<HTMLElement>(`.mv-window[data-name="${name}"]`)!;
+    const content = (name: string) => el(name).querySelector<HTMLElement>('.mv-content')!;
+    const covered = (name: string) => ({
+      buried: el(name).classList.contains('mv-buried'),
+      inert: el(name).hasAttribute('inert'),
+      hidden: el(name).getAttribute('aria-hidden') === 'true',
+    });
+    return { ...t, el, content, covered };
+  }
+  const asTop = { buried: false, inert: false, hidden: false };
+  const asCovered = { buried: true, inert: true, hidden: true };
+
+  it('are hidden from screen readers at once, and no longer drawn nor taking input once the new window is in', async () => {
+    const t = coveredApp();
+    await t.settle();
+    await t.open('index', '../t/a.html');
+    await t.open('a', 'b.html');
+    // screen readers leave the window below at once; it is still drawn while the new one slides in
+    expect(t.covered('a').hidden).toBe(true);
+    expect(t.covered('b')).toEqual(asTop);
+    await vi.waitFor(() => expect(t.covered('a')).toEqual(asCovered));
+    expect(t.covered('root')).toEqual(asCovered);
+    expect(t.covered('b')).toEqual(asTop);
+    // the focus went into the new window once it was drawn
+    expect(document.activeElement).toBe(t.el('b'));
+  });
+
+  it('come back as they were, drawn and taking input in the same task that closes the window over them', async () => {
+    const t = coveredApp();
+    await t.settle();
+    await t.open('index', '../t/a.html');
+    t.content('a').scrollTop = 240;
+    await t.open('a', 'b.html');
+    await vi.waitFor(() => expect(t.covered('a')).toEqual(asCovered));
+    t.pages.get('b')!.closeWin();
+    expect(t.covered('a')).toEqual(asTop);
+    expect(t.content('a').scrollTop).toBe(240);
+    expect(t.shown()).toEqual(['root:index', 'a:a']);
+    // not started again: the screen kept its state
+    expect(t.starts).toEqual(['index', 'a', 'b']);
+    expect(document.activeElement).toBe(t.el('a'));
+  });
+
+  it('leave the focus where a starting screen put it', async () => {
+    const directory: ScreenDirectory = {
+      'main/index': async () => ({ default: defineScreen(() => () => <p>home</p>) }),
+      't/field': async () => ({
+        default: defineScreen(() => () => <input aria-label="搜索" ref={(input) => input?.focus()} />),
+      }),
+    };
+    const app = document.createElement('div');
+    document.body.replaceChildren(app);
+    const engine = startBrowserEngine({ app, directory, config: FAKE_CONFIG, appVersion: '1.0.0' });
+    await vi.waitFor(() => expect(app.textContent).toContain('home'));
+    engine.bridge.windows.open({ name: 'field', screen: 't/field', query: '' });
+    await vi.waitFor(() =>
+      expect(app.querySelector('.mv-window[data-name="root"]')!.hasAttribute('inert')).toBe(true),
+    );
+    expect(document.activeElement?.getAttribute('aria-label')).toBe('搜索');
+  });
+});

@@ -16,6 +16,12 @@ export const OPEN_ANIMATION_MS = 50;
 /** How far from the left edge a swipe-back may start, in pixels. */
 const EDGE = 24;
 
+/** Runs `task` when the page has a moment, and within 100 ms whatever happens. */
+const whenIdle = (task: () => void) => {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 100 });
+  else setTimeout(task, 0);
+};
+
 interface WinEntry {
   ref: WinRef;
   screen: string;
@@ -31,6 +37,8 @@ interface WinEntry {
   returnFocus: HTMLElement | null;
   /** the page came back from the history */
   restored: boolean;
+  /** covered, but drawn while a swipe-back shows it under the window on top */
+  showing: boolean;
 }
 
 /** A window whose screen is not there: the header with its back control, and what went wrong. */
@@ -110,7 +118,7 @@ export class WindowStack {
       existing.screen = request.screen;
       existing.query = request.query;
       existing.restored = request.restored === true;
-      this.restack();
+      this.restack(true);
       this.start(existing, true);
       return;
     }
@@ -217,16 +225,17 @@ export class WindowStack {
       closed: false,
       returnFocus: active instanceof HTMLElement && active !== document.body ? active : null,
       restored: request.restored === true,
+      showing: false,
     };
     this.stack.push(entry);
     this.host.appendChild(el);
     if (animate) {
       el.classList.add('mv-enter');
       el.style.transitionDuration = `${OPEN_ANIMATION_MS}ms`;
-      requestAnimationFrame(() => requestAnimationFrame(() => el.classList.remove('mv-enter')));
+      this.afterFrame(() => requestAnimationFrame(() => el.classList.remove('mv-enter')));
       this.enableSwipeBack(entry);
     }
-    this.restack();
+    this.restack(true);
     this.start(entry);
   }
 
@@ -294,7 +303,16 @@ export class WindowStack {
     if (entry.handle !== handle) return;
     render(<ScreenHost page={handle.page} render={renderFn} onError={onError} />, entry.content);
     this.name(entry);
-    if (entry.ref.name !== 'root' && this.top()?.id === entry.ref.id) entry.el.focus({ preventScroll: true });
+    if (entry.ref.name !== 'root' && this.top()?.id === entry.ref.id) {
+      // focusing brings the style and layout of the whole document up to date at once; once the window's
+      // first frame is out they are, and the focus costs nothing. A screen that took the focus itself by
+      // then (a field, a sheet) keeps it.
+      const { handle: started } = entry;
+      this.whenDrawn(() => {
+        if (entry.handle !== started || this.top()?.id !== entry.ref.id) return;
+        if (!entry.el.contains(document.activeElement)) entry.el.focus({ preventScroll: true });
+      });
+    }
   }
 
   /** Names the window's region by its screen's title, the first heading, kept current by reference. */
@@ -331,41 +349,91 @@ export class WindowStack {
   }
 
   /**
-   * Only the top window takes input and is read by screen readers. Screen readers leave the covered windows
-   * at once; making them inert restyles everything in them, so it waits for the frame after the next, and
-   * the new window's first frame, which comes in the next one when its module is at hand, does not pay for
-   * it. Below the window under the top one nothing can show, not even while the top one slides in or is
-   * swiped back: the browser stops drawing those windows then (a carousel that runs there, a long list it
-   * would watch every frame) until they come up again, which shows them in this very frame.
+   * Only the top window takes input, is read by screen readers and is drawn. Screen readers leave the
+   * covered windows at once. Once a new window has slid in, the browser stops drawing and restyling the
+   * windows under it (a carousel that turns there, a long list it would watch every frame), which keep
+   * their state and scroll position, and they become inert; doing both at once makes the inert restyle
+   * nothing, since nothing in a window that is not drawn is styled. A window that comes up again is
+   * drawn in that very frame, and a swipe-back draws the one under it while the finger is down.
    */
-  private restack() {
+  private restack(opening = false) {
     const depth = this.stack.length;
     this.stack.forEach((w, i) => {
       w.el.style.zIndex = String(i + 1);
-      if (i >= depth - 2) w.el.classList.remove('mv-buried');
-      if (i === depth - 1) w.el.removeAttribute('aria-hidden');
-      else w.el.setAttribute('aria-hidden', 'true');
+      if (i === depth - 1) {
+        w.el.classList.remove('mv-buried');
+        w.el.removeAttribute('aria-hidden');
+      } else w.el.setAttribute('aria-hidden', 'true');
     });
-    if (!this.marking) {
-      this.marking = true;
-      requestAnimationFrame(() =>
-        requestAnimationFrame(() => {
-          this.marking = false;
-          this.markCovered();
-        }),
-      );
-    }
-    this.onChange();
+    // the history entry of a new window is written once its first frame is out; a close writes at once
+    if (opening && !this.historyDue) {
+      this.historyDue = true;
+      this.whenDrawn(() => {
+        this.historyDue = false;
+        this.onChange();
+      });
+    } else if (!opening) this.onChange();
+    // the window that was on top stays drawn while the new one slides in over it
+    const marking = ++this.marking;
+    this.whenDrawn(() =>
+      setTimeout(() => {
+        if (marking === this.marking) this.markCovered();
+      }, 2 * OPEN_ANIMATION_MS),
+    );
   }
 
-  private marking = false;
+  private marking = 0;
+  private historyDue = false;
+  private frameTasks: (() => void)[] = [];
+  private drawnTasks: (() => void)[] = [];
+
+  /** Runs `task` at the start of the next frame; one frame request however many windows ask. */
+  private afterFrame(task: () => void) {
+    this.frameTasks.push(task);
+    if (this.frameTasks.length > 1 || this.drawnTasks.length > 0) return;
+    this.requestFrame();
+  }
+
+  /**
+   * Runs `task` once the next frame is out and the page has a moment: work a tap does not need to see its
+   * window (the focus, the history entry) waits there instead of delaying the window's first frame.
+   */
+  private whenDrawn(task: () => void) {
+    this.drawnTasks.push(task);
+    if (this.drawnTasks.length > 1 || this.frameTasks.length > 0) return;
+    this.requestFrame();
+  }
+
+  private requestFrame() {
+    requestAnimationFrame(() => {
+      const frame = this.frameTasks;
+      const drawn = this.drawnTasks;
+      this.frameTasks = [];
+      this.drawnTasks = [];
+      for (const task of frame) task();
+      if (drawn.length === 0) return;
+      whenIdle(() => {
+        for (const task of drawn) task();
+      });
+    });
+  }
 
   private markCovered() {
     const depth = this.stack.length;
     this.stack.forEach((w, i) => {
-      w.el.classList.toggle('mv-buried', i < depth - 2);
+      w.el.classList.toggle('mv-buried', i < depth - 1 && !w.showing);
       w.el.toggleAttribute('inert', i < depth - 1);
     });
+  }
+
+  /** Draws the window under `entry` while a swipe-back uncovers it, and stops once the finger is up. */
+  private showUnder(entry: WinEntry, showing: boolean) {
+    const at = this.stack.indexOf(entry);
+    const under = at > 0 ? this.stack[at - 1] : undefined;
+    if (!under || under.showing === showing) return;
+    under.showing = showing;
+    if (showing) under.el.classList.remove('mv-buried');
+    else if (at === this.stack.length - 1) under.el.classList.add('mv-buried');
   }
 
   private enableSwipeBack(entry: WinEntry) {
@@ -383,6 +451,7 @@ export class WindowStack {
       if (startX < 0) return;
       dx = Math.max(0, e.clientX - startX);
       if (dx > 8) {
+        this.showUnder(entry, true);
         el.style.transition = 'none';
         el.style.transform = `translateX(${dx}px)`;
       }
@@ -392,6 +461,7 @@ export class WindowStack {
       startX = -1;
       el.style.transition = '';
       el.style.transform = '';
+      this.showUnder(entry, false);
       if (dx > el.clientWidth / 3) {
         this.bridge.screen.setStatusBarStyle('light');
         this.close(entry.ref.name);

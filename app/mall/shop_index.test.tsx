@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PLACEHOLDER_IMAGE } from '../core/lists';
 import { fail, networkDown } from '../engine/fake';
+import { fakeIntersection } from '../engine/fake/intersection';
 import { mountScreen } from '../engine/fake/mount';
 
 const types = [
@@ -250,5 +252,39 @@ describe('opening', () => {
     const w = await shop();
     await w.tap('首页');
     expect(w.opened()).toEqual(['main/index']);
+  });
+});
+
+describe('a long catalogue', () => {
+  const many = (n: number) => goods(...Array.from({ length: n }, (_, i) => `商品${i + 1}`));
+  const pictureOf = (w: Awaited<ReturnType<typeof shop>>, name: string) =>
+    w.find(name).querySelector('img')!.getAttribute('src');
+
+  it('shows every one of a thousand goods right after its first screenful, closed by the end line', async () => {
+    const w = await shop({ goodsReply: many(1000) });
+    expect(w.text()).toContain('商品1');
+    await later(w, 50);
+    const names = [...w.root.querySelectorAll('li button')].map((b) => b.textContent);
+    expect(names).toHaveLength(1000);
+    expect(names.at(-1)).toContain('商品1000');
+    expect(w.text()).toContain('没有更多宝贝了');
+  });
+
+  it('gives a run of goods its pictures as it comes near the view, and keeps them across a layout switch', async () => {
+    const io = fakeIntersection();
+    const w = await shop({ goodsReply: many(45) });
+    await later(w, 50);
+    // three runs are watched, not forty-five pictures
+    expect(io.watched()).toBe(3);
+    expect(pictureOf(w, '商品1')).toBe(PLACEHOLDER_IMAGE);
+    io.reveal(w.find('商品1').closest('ul')!);
+    await w.settle();
+    expect(pictureOf(w, '商品1')).toBe('/p/0.webp');
+    expect(pictureOf(w, '商品20')).toBe('/p/19.webp');
+    expect(pictureOf(w, '商品21')).toBe(PLACEHOLDER_IMAGE);
+    await w.tap('切换布局');
+    expect(pictureOf(w, '商品1')).toBe('/p/0.webp');
+    expect(pictureOf(w, '商品21')).toBe(PLACEHOLDER_IMAGE);
+    vi.unstubAllGlobals();
   });
 });

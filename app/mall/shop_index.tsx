@@ -5,10 +5,11 @@
  */
 import { signal } from '@preact/signals';
 import { Component } from 'preact';
+import { useRef } from 'preact/hooks';
 import type { OpValues } from '../../contract/ops';
 import type { GoodsRecord, GoodsType } from '../../contract/records';
 import { DetailsPrice } from '../core/format';
-import { ERROR_IMAGE, LazyImg } from '../core/lists';
+import { ERROR_IMAGE, PLACEHOLDER_IMAGE, useFirstScreenful, useNearView } from '../core/lists';
 import type { Page } from '../core/page';
 import { defineScreen } from '../core/screen';
 import { isLoggedIn } from '../core/session';
@@ -358,64 +359,76 @@ class GoodsList extends Component<GoodsListProps> {
 
   render() {
     const p = this.props;
-    return p.pages.map((goods, i) => (
-      <section key={i}>
-        {chunksOf(goods).map((chunk) => (
-          <ul key={chunk[0]!.id} class={p.tiles ? styles.tileList : styles.rowList}>
-            {chunk.map((g) => (
-              <li key={g.id}>
-                <button type="button" class={p.tiles ? styles.tile : styles.row} onClick={() => p.onGoods(g)}>
-                  {p.tiles ? (
-                    <LazyImg class={styles.picture} src={g.logoImg} alt={g.name} />
-                  ) : (
-                    <RowPicture src={g.logoImg} alt={g.name} />
-                  )}
-                  <span class={styles.info}>
-                    <span class={styles.name}>{g.name}</span>
-                    <span class={styles.price}>
-                      <DetailsPrice price={g.price} />
-                    </span>
-                    <span class={styles.point} hidden>
-                      {g.point}
-                      {POINTS}
-                    </span>
-                  </span>
-                </button>
-              </li>
-            ))}
-          </ul>
-        ))}
-        <p class={styles.end}>{END_LINE}</p>
-      </section>
-    ));
+    return p.pages.map((goods, i) => <GoodsPage key={i} goods={goods} tiles={p.tiles} onGoods={p.onGoods} />);
   }
 }
 
 /**
  * The goods in runs of an even number, each its own list that the browser skips while out of view: a
  * thousand skipped rows each of their own would cost a thousand boxes to hit-test and to watch every frame.
+ * One run fills the screen, so a page of goods draws its first run at once and the others in the frame after.
  */
 const CHUNK = 20;
-function chunksOf(goods: GoodsRecord[]): GoodsRecord[][] {
+function chunksOf(goods: readonly GoodsRecord[]): GoodsRecord[][] {
   const chunks: GoodsRecord[][] = [];
   for (let i = 0; i < goods.length; i += CHUNK) chunks.push(goods.slice(i, i + CHUNK));
   return chunks;
 }
 
+/** One page of goods, closed by its end line once it is all there. */
+function GoodsPage(p: { goods: GoodsRecord[]; tiles: boolean; onGoods(goods: GoodsRecord): void }) {
+  const shown = useFirstScreenful(p.goods, CHUNK);
+  return (
+    <section>
+      {chunksOf(shown).map((chunk) => (
+        <GoodsRun key={chunk[0]!.id} goods={chunk} tiles={p.tiles} onGoods={p.onGoods} />
+      ))}
+      {shown.length === p.goods.length ? <p class={styles.end}>{END_LINE}</p> : null}
+    </section>
+  );
+}
+
 /**
- * A row's picture loads as it is, without a placeholder; the browser leaves the rows far below until they
- * come near, rather than the list watching a thousand pictures itself.
+ * A run of goods. Its pictures show the app's placeholder until the run comes near the view, then load: one
+ * watched run rather than twenty watched pictures.
  */
-function RowPicture(p: { src: string | null | undefined; alt: string }) {
+function GoodsRun(p: { goods: GoodsRecord[]; tiles: boolean; onGoods(goods: GoodsRecord): void }) {
+  const list = useRef<HTMLUListElement>(null);
+  const near = useNearView(list);
+  return (
+    <ul ref={list} class={p.tiles ? styles.tileList : styles.rowList}>
+      {p.goods.map((g) => (
+        <li key={g.id}>
+          <button type="button" class={p.tiles ? styles.tile : styles.row} onClick={() => p.onGoods(g)}>
+            <Picture src={g.logoImg} alt={g.name} near={near} />
+            <span class={styles.info}>
+              <span class={styles.name}>{g.name}</span>
+              <span class={styles.price}>
+                <DetailsPrice price={g.price} />
+              </span>
+              <span class={styles.point} hidden>
+                {g.point}
+                {POINTS}
+              </span>
+            </span>
+          </button>
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+/** A goods picture: the placeholder until its run is near, then the picture, or the failure picture. */
+function Picture(p: { src: string | null | undefined; alt: string; near: boolean }) {
+  const real = p.src || ERROR_IMAGE;
   return (
     <img
       class={styles.picture}
-      src={p.src || ERROR_IMAGE}
+      src={p.near ? real : PLACEHOLDER_IMAGE}
       alt={p.alt}
-      loading="lazy"
       decoding="async"
       onError={(e) => {
-        if (!e.currentTarget.src.endsWith(ERROR_IMAGE)) e.currentTarget.src = ERROR_IMAGE;
+        if (p.near && !e.currentTarget.src.endsWith(ERROR_IMAGE)) e.currentTarget.src = ERROR_IMAGE;
       }}
     />
   );

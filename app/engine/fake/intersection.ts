@@ -1,0 +1,37 @@
+import { vi } from 'vitest';
+
+/** An IntersectionObserver the test drives: `reveal(element)` scrolls that element into view. */
+export function fakeIntersection() {
+  const observers = new Set<{ callback: IntersectionObserverCallback; targets: Set<Element> }>();
+  class FakeObserver {
+    private readonly state: { callback: IntersectionObserverCallback; targets: Set<Element> };
+    constructor(callback: IntersectionObserverCallback) {
+      this.state = { callback, targets: new Set() };
+      observers.add(this.state);
+    }
+    observe(target: Element) {
+      this.state.targets.add(target);
+    }
+    unobserve(target: Element) {
+      this.state.targets.delete(target);
+    }
+    disconnect() {
+      this.state.targets.clear();
+      observers.delete(this.state);
+    }
+    takeRecords() {
+      return [];
+    }
+  }
+  vi.stubGlobal('IntersectionObserver', FakeObserver);
+  return {
+    watched: () => [...observers].reduce((n, o) => n + o.targets.size, 0),
+    reveal(target: Element) {
+      for (const o of [...observers]) {
+        if (!o.targets.has(target)) continue;
+        const entry = { target, isIntersecting: true } as unknown as IntersectionObserverEntry;
+        o.callback([entry], o as unknown as IntersectionObserver);
+      }
+    },
+  };
+}
