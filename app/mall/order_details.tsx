@@ -6,12 +6,12 @@ import { signal } from '@preact/signals';
 import type { GoodsRecord, OrderRecord } from '../../contract/records';
 import { decimalText } from '../core/decimal';
 import { formatDate2 } from '../core/format';
-import { LazyImg } from '../core/lists';
 import type { Page } from '../core/page';
 import { defineScreen } from '../core/screen';
 import { keyOf } from '../core/store';
 import { Contain, Header } from '../core/ui/Header';
 import { PinIcon } from './icons';
+import { OrderLine } from './OrderLine';
 import styles from './order_details.module.css';
 import { DETAIL_ACTIONS, type OrderAction, openReview, orderGoods, RETURNABLE, runAction } from './orders';
 
@@ -27,7 +27,6 @@ const FREIGHT_VALUE = '¥0.00';
 const RECEIVED_MONEY = '实收款：¥ ';
 const POINTS = '积分 ';
 const REVIEW = '评论';
-const YUAN = '￥';
 
 export default defineScreen((page) => {
   page.common_initial();
@@ -98,24 +97,13 @@ function DetailsView(p: DetailsViewProps) {
             </section>
             <ul class={styles.goods}>
               {p.goods.map((line, i) => (
-                <li key={`${line.id}-${i}`} class={styles.item}>
-                  <LazyImg class={styles.picture} src={line.logoImg} alt={line.name} />
-                  <div class={styles.info}>
-                    <p class={styles.name}>{line.name}</p>
-                    <p class={styles.priceRow}>
-                      <span class={styles.price}>
-                        {YUAN}
-                        {decimalText(line.price) ?? ''}
-                      </span>
-                      <span class={styles.num}>x{line.num ?? ''}</span>
-                    </p>
-                  </div>
+                <OrderLine key={`${line.id}-${i}`} line={line}>
                   {state === 3 ? (
                     <button type="button" class={styles.review} onClick={() => p.onReview(o, line)}>
                       {REVIEW}
                     </button>
                   ) : null}
-                </li>
+                </OrderLine>
               ))}
             </ul>
             <section class={styles.facts}>

@@ -4,12 +4,12 @@
  */
 import { signal } from '@preact/signals';
 import type { GoodsRecord } from '../../contract/records';
-import { add, decimalText, multiplication, sub } from '../core/decimal';
-import { LazyImg } from '../core/lists';
+import { add, multiplication, sub } from '../core/decimal';
 import type { Page } from '../core/page';
 import { defineScreen } from '../core/screen';
 import { keyOf } from '../core/store';
 import { Contain, Header } from '../core/ui/Header';
+import { OrderLine } from './OrderLine';
 import { orderGoods } from './orders';
 import { PictureRow, pictureList } from './pictureList';
 import styles from './return_goods.module.css';
@@ -22,7 +22,6 @@ const REMARK = '退款说明：';
 const REMARK_HINT = '请填写退款说明，最少5个字';
 const PICTURES = '最多3张';
 const SEND = '确定';
-const YUAN = '￥';
 const NO_AMOUNT = '请输入退款金额!';
 const BAD_AMOUNT = '请输入正确格式的退款金额!';
 const TOO_MUCH = '退款金额大于商品价格!';
@@ -166,19 +165,7 @@ function RefundView(p: RefundViewProps) {
       <Contain page={p.page}>
         <ul class={styles.goods}>
           {p.goods.map((line, i) => (
-            <li key={`${line.id}-${i}`} class={styles.item}>
-              <LazyImg class={styles.picture} src={line.logoImg} alt={line.name} />
-              <div class={styles.info}>
-                <p class={styles.name}>{line.name}</p>
-                <p class={styles.priceRow}>
-                  <span class={styles.price}>
-                    {YUAN}
-                    {decimalText(line.price) ?? ''}
-                  </span>
-                  <span class={styles.num}>x{line.num ?? ''}</span>
-                </p>
-              </div>
-            </li>
+            <OrderLine key={`${line.id}-${i}`} line={line} />
           ))}
         </ul>
         <section class={styles.form}>

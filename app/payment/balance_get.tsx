@@ -17,6 +17,7 @@ const SUBMIT = '提现';
 const ARRIVAL = '2小时内到账';
 const DONE = '提现成功!';
 const HINT = '请输入提现金额';
+const YUAN = '￥';
 
 export default defineScreen((page) => {
   page.common_initial();
@@ -92,7 +93,7 @@ function BalanceGetView(p: BalanceGetViewProps) {
             ))}
           </select>
         </label>
-        <AmountBox title={AMOUNT} hint={HINT} amount={p.amount} onAmount={p.onAmount} />
+        <AmountBox title={AMOUNT} hint={HINT} symbol={YUAN} focus amount={p.amount} onAmount={p.onAmount} />
         <button type="button" class={styles.submit} onClick={p.onSubmit}>
           {SUBMIT}
         </button>

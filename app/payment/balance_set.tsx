@@ -16,6 +16,7 @@ const AMOUNT = '充值金额';
 const OK = '确定';
 const DONE = '充值成功!';
 const HINT = '请输入充值金额';
+const YUAN = '￥';
 
 const METHODS: PayMethod[] = ['aliPay', 'wxPay', 'unPay'];
 
@@ -83,7 +84,7 @@ function BalanceSetView(p: BalanceSetViewProps) {
     <div class={styles.screen}>
       <Header page={p.page} title={TITLE} />
       <Contain page={p.page}>
-        <AmountBox title={AMOUNT} hint={HINT} amount={p.amount} onAmount={p.onAmount} />
+        <AmountBox title={AMOUNT} hint={HINT} symbol={YUAN} focus amount={p.amount} onAmount={p.onAmount} />
         <button type="button" class={styles.submit} onClick={() => p.sheet.open()}>
           {OK}
         </button>

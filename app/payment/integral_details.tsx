@@ -4,7 +4,8 @@ import type { Page } from '../core/page';
 import { defineScreen } from '../core/screen';
 import { Contain, Header } from '../core/ui/Header';
 import styles from './rebate.module.css';
-import { type PointRecord, pointRow } from './wallet';
+import { PointRow } from './records';
+import type { PointRecord } from './wallet';
 
 const TITLE = '积分明细';
 const TABS = [
@@ -61,18 +62,9 @@ function PointsView(p: { page: Page; chosen: number; list: PointRecord[]; onTab(
         </div>
         <div role="tabpanel" aria-label={TABS[p.chosen].label}>
           <ul class={styles.list}>
-            {p.list.map((r) => {
-              const row = pointRow(r, now);
-              return (
-                <li key={r.id} class={styles.record}>
-                  <div>
-                    <p class={styles.recordTitle}>{row.title}</p>
-                    <p class={styles.recordTime}>{row.time}</p>
-                  </div>
-                  <span class={styles.recordPoint}>{row.point}</span>
-                </li>
-              );
-            })}
+            {p.list.map((r) => (
+              <PointRow key={r.id} record={r} now={now} />
+            ))}
             {p.list.length === 0 ? <li class={styles.empty}>{NO_RECORDS}</li> : null}
           </ul>
         </div>

@@ -6,6 +6,7 @@ import { Contain, Header } from '../core/ui/Header';
 import { Arrow } from './icons';
 import styles from './rebate.module.css';
 import { authState, RebateList } from './rebates';
+import { ListHead } from './records';
 import type { InvestRebateRecord } from './wallet';
 
 const TITLE = '我的返利';
@@ -96,12 +97,7 @@ function RebateView(p: RebateViewProps) {
             </p>
           </div>
         </section>
-        <div class={styles.head}>
-          <h2>{DETAILS}</h2>
-          <button type="button" class={styles.more} onClick={p.onMore}>
-            {MORE}
-          </button>
-        </div>
+        <ListHead title={DETAILS} more={MORE} onMore={p.onMore} />
         <RebateList rebates={p.rebates} now={now} />
       </Contain>
     </div>

@@ -9,7 +9,8 @@ import type { Page } from '../core/page';
 import { defineScreen } from '../core/screen';
 import { Contain, Header } from '../core/ui/Header';
 import styles from './my_wallet.module.css';
-import { type BankCardRecord, type PointRecord, pointRow } from './wallet';
+import { ListHead, PointRow } from './records';
+import type { BankCardRecord, PointRecord } from './wallet';
 
 const TITLE = '我的钱包';
 const BALANCE = '我的余额（元）';
@@ -211,25 +212,11 @@ function WalletView(p: WalletViewProps) {
             {TO_BALANCE}
           </button>
         </section>
-        <div class={styles.recordsHead}>
-          <h2>{RECORDS}</h2>
-          <button type="button" class={styles.more} onClick={p.onMore}>
-            {MORE}
-          </button>
-        </div>
+        <ListHead title={RECORDS} more={MORE} onMore={p.onMore} />
         <ul class={styles.records}>
-          {p.records.map((r) => {
-            const row = pointRow(r, now);
-            return (
-              <li key={r.id} class={styles.record}>
-                <div>
-                  <p class={styles.recordTitle}>{row.title}</p>
-                  <p class={styles.recordTime}>{row.time}</p>
-                </div>
-                <span class={styles.recordPoint}>{row.point}</span>
-              </li>
-            );
-          })}
+          {p.records.map((r) => (
+            <PointRow key={r.id} record={r} now={now} />
+          ))}
           {p.records.length === 0 ? <li class={styles.empty}>{NO_RECORDS}</li> : null}
         </ul>
       </Contain>

@@ -9,6 +9,7 @@ import { do_pay, type PayMethod, payCode } from '../core/pay';
 import { defineScreen } from '../core/screen';
 import { Contain, Header } from '../core/ui/Header';
 import { createPaySheet, PAY_NOW, PaySheet, type PaySheetState } from '../core/ui/PaySheet';
+import { AmountBox } from './AmountBox';
 import styles from './shop_pay.module.css';
 
 const TITLE = '店铺扫码支付';
@@ -135,21 +136,7 @@ function ShopPayView(p: ShopPayViewProps) {
             </p>
           </div>
         </section>
-        <label class={styles.amountBox}>
-          <span class={styles.amountTitle}>{AMOUNT}</span>
-          <span class={styles.amountRow}>
-            <span class={styles.yuan}>{YUAN}</span>
-            <input
-              class={styles.amount}
-              type="text"
-              inputMode="decimal"
-              aria-label={AMOUNT}
-              placeholder={AMOUNT_HINT}
-              value={p.amount}
-              onInput={(e) => p.onAmount(e.currentTarget.value)}
-            />
-          </span>
-        </label>
+        <AmountBox title={AMOUNT} hint={AMOUNT_HINT} symbol={YUAN} amount={p.amount} onAmount={p.onAmount} />
         <button type="button" class={styles.payNow} onClick={() => p.sheet.open()}>
           {PAY_NOW}
         </button>
