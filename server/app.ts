@@ -8,7 +8,8 @@ import multipart from '@fastify/multipart';
 import { type TypeBoxTypeProvider, TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { ops } from '../contract/ops';
-import { openDatabase } from './db';
+import { openDatabase, sqliteFile } from './db';
+import { readDataVersion, sqliteVersionReader } from './db/cache';
 import { seedDemo } from './db/demo';
 import { orderLineFaults } from './db/orders';
 import type { Clock, Deps } from './deps';
@@ -33,6 +34,7 @@ import { registerInvitePage } from './web/invitePage';
 import { registerMapStandin } from './web/mapStandin';
 import { registerPoiDetail } from './web/poiDetail';
 import { registerSecurity } from './web/security';
+import { logsAt, SharedLane } from './web/sharedLane';
 
 export interface BuildOptions {
   /** the clock of every time rule (code life, send limits, login lock, sessions); Date.now by default */
@@ -47,7 +49,10 @@ function prettyLogs(): boolean {
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
   limitHashing(settings.login.hashConcurrency, settings.login.hashQueue);
+  const lane = new SharedLane();
   const app = Fastify({
+    // the shared lists' cached answers are given in front of the framework (web/sharedLane.ts)
+    serverFactory: (handler, opts) => lane.server(handler, opts),
     logger: {
       level: settings.logLevel,
       redact: ['req.headers.authorization', 'req.headers.cookie'],
@@ -63,17 +68,20 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   }).withTypeProvider<TypeBoxTypeProvider>();
   app.setValidatorCompiler(TypeBoxValidatorCompiler);
   orderLineFaults.log = app.log;
-  app.addHook('onResponse', async (req, reply) => {
+  app.addHook('onResponse', (req, reply, done) => {
     // the path alone: query strings may carry what a log must not (a code, a ticket)
-    req.log.info(
-      {
-        method: req.method,
-        path: req.url.split('?')[0],
-        status: reply.statusCode,
-        ms: Math.round(reply.elapsedTime),
-      },
-      'request',
-    );
+    if (logsAt(req.log, 'info')) {
+      req.log.info(
+        {
+          method: req.method,
+          path: req.url.split('?')[0],
+          status: reply.statusCode,
+          ms: Math.round(reply.elapsedTime),
+        },
+        'request',
+      );
+    }
+    done();
   });
 
   const { db, dialect, created } = await openDatabase(settings);
@@ -107,11 +115,11 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
 
   registerErrorHandling(app);
 
-  await registerSecurity(app, settings.client);
+  const security = await registerSecurity(app, settings.client);
   registerFormParser(app);
   await app.register(multipart, { limits: { fileSize: settings.uploadMaxBytes, files: 1 } });
 
-  registerOps(app, deps, ops, handlers as Record<string, Handler<keyof typeof ops>>);
+  const shared = registerOps(app, deps, ops, handlers as Record<string, Handler<keyof typeof ops>>);
   registerUpload(app, deps);
   registerPay(app, deps);
   registerPoiDetail(app, deps);
@@ -126,6 +134,17 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await registerInvitePage(app, settings.registerWebDir, settings.client.recommendUrl);
   await registerClient(app, settings.clientDir, settings.client);
 
+  const versions = dialect === 'sqlite' ? sqliteVersionReader(sqliteFile(settings.dataDir)) : null;
+  app.addHook('onClose', async () => {
+    versions?.close();
+  });
   await app.ready();
+  lane.enable({
+    ...shared,
+    version: versions ? versions.read : () => readDataVersion(db),
+    security,
+    log: app.log,
+    inject: (options) => app.inject(options),
+  });
   return app;
 }

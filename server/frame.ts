@@ -17,6 +17,7 @@ import { Busy } from './services/limits';
 import { authenticate, type SessionUser } from './services/sessions';
 import { formLimits } from './web/forms';
 import { notModified, ReplyCache, replyKey, SHARED_REPLIES } from './web/replyCache';
+import type { LaneRoute } from './web/sharedLane';
 
 export class OpFailure extends Error {
   constructor(
@@ -113,11 +114,33 @@ export type FieldCheck = { ok: true; fields: Record<string, string> } | { ok: fa
  * required); a field that breaks its schema, its `x-min`/`x-max` bounds or is not JSON where `x-json` asks
  * for it is invalid (20001). Fields the schema does not name are dropped.
  */
+const bad = (title: string, message = `${title}格式不正确`): FieldCheck => ({
+  ok: false,
+  reply: failure(ErrorCode.BadValue, message),
+});
+
+interface FieldPlan {
+  required: ReadonlySet<string>;
+  properties: [string, FieldSchema][];
+}
+/** what checkFields walks for a schema, worked out once per schema */
+const plans = new WeakMap<TObject, FieldPlan>();
+const planOf = (schema: TObject): FieldPlan => {
+  let plan = plans.get(schema);
+  if (!plan) {
+    plan = {
+      required: new Set<string>(schema.required ?? []),
+      properties: Object.entries(schema.properties as Record<string, FieldSchema>),
+    };
+    plans.set(schema, plan);
+  }
+  return plan;
+};
+
 export function checkFields(schema: TObject, body: Record<string, unknown>): FieldCheck {
-  const required = new Set<string>(schema.required ?? []);
+  const { required, properties } = planOf(schema);
   const fields: Record<string, string> = {};
-  for (const [key, raw] of Object.entries(schema.properties as Record<string, FieldSchema>)) {
-    const s = raw;
+  for (const [key, s] of properties) {
     const title = s.title ?? key;
     let value = body[key];
     if (typeof value === 'number' && Number.isFinite(value)) value = String(value);
@@ -125,29 +148,25 @@ export function checkFields(schema: TObject, body: Record<string, unknown>): Fie
       if (required.has(key)) return { ok: false, reply: failure(ErrorCode.Missing, `请填写${title}`) };
       continue;
     }
-    const bad = (message = `${title}格式不正确`): FieldCheck => ({
-      ok: false,
-      reply: failure(ErrorCode.BadValue, message),
-    });
-    if (typeof value !== 'string') return bad();
+    if (typeof value !== 'string') return bad(title);
     const checker = checkerOf(s);
     if (!checker.Check(value)) {
       const first = checker.Errors(value)[0];
       if (first && (first.keyword === 'minLength' || first.keyword === 'maxLength'))
-        return bad(lengthRule(title, s));
-      return bad();
+        return bad(title, lengthRule(title, s));
+      return bad(title);
     }
     if (s['x-min'] !== undefined || s['x-max'] !== undefined) {
       const n = Number(value);
-      if (!Number.isSafeInteger(n)) return bad();
-      if (s['x-min'] !== undefined && n < s['x-min']) return bad(`${title}不能小于${s['x-min']}`);
-      if (s['x-max'] !== undefined && n > s['x-max']) return bad(`${title}不能大于${s['x-max']}`);
+      if (!Number.isSafeInteger(n)) return bad(title);
+      if (s['x-min'] !== undefined && n < s['x-min']) return bad(title, `${title}不能小于${s['x-min']}`);
+      if (s['x-max'] !== undefined && n > s['x-max']) return bad(title, `${title}不能大于${s['x-max']}`);
     }
     if (s['x-json']) {
       try {
         JSON.parse(value);
       } catch {
-        return bad();
+        return bad(title);
       }
     }
     fields[key] = value;
@@ -178,21 +197,36 @@ function withQuery(
   return merged;
 }
 
-/** Registers every operation of `table`; operations without a handler answer that they are not open yet. */
+/** The shared list operations registered, and the cache their replies live in (for the lane in front). */
+export interface SharedOps {
+  cache: ReplyCache;
+  /** by path */
+  routes: Map<string, LaneRoute>;
+}
+
+/**
+ * Registers every operation of `table`; operations without a handler answer that they are not open yet.
+ * Answers the shared list operations, which a lane in front of the framework may answer from the cache.
+ */
 export function registerOps(
   app: FastifyInstance,
   deps: Deps,
   table: Record<string, OpSpec>,
   handlers: Record<string, Handler<OpName> | undefined>,
-): void {
+): SharedOps {
   const missing = Object.keys(table).filter((name) => !handlers[name]);
   if (missing.length > 0) app.log.warn({ operations: missing }, 'operations without a handler');
 
   const cache = new ReplyCache();
+  const routes = new Map<string, LaneRoute>();
   for (const [name, spec] of Object.entries(table)) {
     const handler = handlers[name];
     const { maxFields, bodyLimit } = formLimits(spec.fields);
     const shared = spec.auth === 'none' && SHARED_REPLIES.has(name as OpName);
+    // the lane reads only the form; an operation that also reads the address's query stays in the frame
+    if (shared && handler && !spec.query) {
+      routes.set(`/miravista/${name}`, { op: name, spec, maxFields, bodyLimit });
+    }
     app.post(
       `/miravista/${name}`,
       // a shared reply is compressed once, by the cache
@@ -245,6 +279,7 @@ export function registerOps(
       },
     );
   }
+  return { cache, routes };
 }
 
 async function runHandler(handler: Handler<OpName>, ctx: OpContext<OpName>): Promise<ServerReply> {

@@ -5,6 +5,7 @@
  * per database, so a version number of a rebuilt database never matches one of its predecessor.
  */
 import crypto from 'node:crypto';
+import SQLite from 'better-sqlite3';
 import { type CompiledQuery, type Migration, sql } from 'kysely';
 import type { AnyDb, Dialect } from './ddl';
 
@@ -100,4 +101,31 @@ export async function readDataVersion(db: AnyDb): Promise<string> {
   const row = (await db.executeQuery(query)).rows[0];
   if (!row) throw new Error('data_version has no row');
   return `${row.epoch}.${row.version}`;
+}
+
+export interface VersionReader {
+  read(): string;
+  close(): void;
+}
+
+/**
+ * The data version of an SQLite database, read on a connection of its own, synchronously. That connection
+ * sees committed writes only, so a version it reads is one every later read of the data sees too (never
+ * one of a transaction that is still open, or rolled back, on the server's own connection).
+ */
+export function sqliteVersionReader(file: string): VersionReader {
+  const conn = new SQLite(file, { readonly: true, fileMustExist: true });
+  conn.pragma('busy_timeout = 5000');
+  // the same text readDataVersion makes, as one value
+  const stmt = conn.prepare("SELECT epoch || '.' || version FROM data_version WHERE id = 1").pluck();
+  return {
+    read() {
+      const version = stmt.get() as string | undefined;
+      if (version === undefined) throw new Error('data_version has no row');
+      return version;
+    },
+    close() {
+      conn.close();
+    },
+  };
 }

@@ -15,6 +15,9 @@ import { keepPrepared } from './statements';
 
 export type Database = Kysely<DB>;
 
+/** The SQLite database file of a data folder. */
+export const sqliteFile = (dataDir: string): string => path.join(dataDir, 'miravista.db');
+
 function openSqliteFile(dataDir: string): SQLite.Database {
   let stat: fs.Stats | null = null;
   try {
@@ -39,7 +42,7 @@ function openSqliteFile(dataDir: string): SQLite.Database {
       `DATA_DIR ${dataDir} cannot be written (${(e as NodeJS.ErrnoException).code ?? (e as Error).message}): make it a folder the server's user may write, or set DATA_DIR to one`,
     );
   }
-  const name = path.join(dataDir, 'miravista.db');
+  const name = sqliteFile(dataDir);
   if (fs.existsSync(name) && fs.statSync(name).size === 0) {
     throw new StartupError(
       `${name} is empty (0 bytes), so it holds no database: restore it from a backup, or remove it to start a new database`,

@@ -2,6 +2,7 @@
 import { sql } from 'kysely';
 import { ErrorCode } from '../../contract/envelope';
 import type { Database } from '../db';
+import { compiledOnce } from '../db/compiled';
 import { goodsOnSale, pageWindow, toGoodsSummary } from '../db/goods';
 import { done, fail, type Handlers } from '../frame';
 
@@ -19,6 +20,31 @@ async function ownLine(db: Database, id: number, userId: number) {
   if (line.user_id !== userId) fail(ErrorCode.NoPermission, '没有权限进行此操作');
   return line;
 }
+
+/** A page of the user's lines with their goods, newest first: one query, compiled once. */
+const cartLines = compiledOnce((db: Database, userId: number, limit: number, offset: number) =>
+  db
+    .selectFrom('cart_line as l')
+    .innerJoin('goods as g', 'g.id', 'l.goods_id')
+    // the summary's columns only: a description is long and the cart never shows it
+    .select([
+      'g.id',
+      'g.name',
+      'g.logo_img',
+      'g.price_fen',
+      'g.point',
+      'g.goods_type_id',
+      'g.stock',
+      'g.sales',
+      'l.id as line_id',
+      'l.buynum',
+      'l.created_at as line_created_at',
+    ])
+    .where('l.user_id', '=', userId)
+    .orderBy('l.id', 'desc')
+    .limit(limit)
+    .offset(offset),
+);
 
 export const shoppingcartHandlers: Handlers = {
   async 'shoppingcart/add'({ fields, requireUser, deps }) {
@@ -49,28 +75,7 @@ export const shoppingcartHandlers: Handlers = {
     const me = requireUser();
     const page = pageWindow(fields);
     if (!page) return [];
-    const rows = await deps.db
-      .selectFrom('cart_line as l')
-      .innerJoin('goods as g', 'g.id', 'l.goods_id')
-      // the summary's columns only: a description is long and the cart never shows it
-      .select([
-        'g.id',
-        'g.name',
-        'g.logo_img',
-        'g.price_fen',
-        'g.point',
-        'g.goods_type_id',
-        'g.stock',
-        'g.sales',
-        'l.id as line_id',
-        'l.buynum',
-        'l.created_at as line_created_at',
-      ])
-      .where('l.user_id', '=', me.userid)
-      .orderBy('l.id', 'desc')
-      .limit(page.limit)
-      .offset(page.offset)
-      .execute();
+    const rows = await cartLines(deps.db, me.userid, page.limit, page.offset);
     return rows.map((r) => ({
       id: r.line_id,
       goodsid: r.id,

@@ -5,6 +5,7 @@
  */
 import crypto from 'node:crypto';
 import type { Database } from '../db';
+import { compiledOnce } from '../db/compiled';
 
 export interface SessionUser {
   userid: number;
@@ -37,6 +38,15 @@ export async function endSessions(db: Database, userId: number): Promise<void> {
   await db.deleteFrom('session').where('user_id', '=', userId).execute();
 }
 
+const sessionRow = compiledOnce((db: Database, hash: string, userId: number) =>
+  db
+    .selectFrom('session')
+    .innerJoin('users', 'users.id', 'session.user_id')
+    .select(['users.id', 'users.role_id', 'users.store_id', 'users.phone', 'session.last_seen'])
+    .where('session.token_hash', '=', hash)
+    .where('session.user_id', '=', userId),
+);
+
 /** The user for a userid/userguid pair, or null when they do not belong together or the login has lapsed. */
 export async function authenticate(
   db: Database,
@@ -48,13 +58,8 @@ export async function authenticate(
   if (typeof userid !== 'string' || typeof userguid !== 'string') return null;
   if (!USERID.test(userid) || !GUID.test(userguid)) return null;
   const hash = digest(userguid);
-  const row = await db
-    .selectFrom('session')
-    .innerJoin('users', 'users.id', 'session.user_id')
-    .select(['users.id', 'users.role_id', 'users.store_id', 'users.phone', 'session.last_seen'])
-    .where('session.token_hash', '=', hash)
-    .where('session.user_id', '=', Number(userid))
-    .executeTakeFirst();
+  // read from the database on every request: a sign-off or a new password ends a login at once
+  const [row] = await sessionRow(db, hash, Number(userid));
   if (!row) return null;
   const ttl = sessionDays * 24 * 60 * 60 * 1000;
   if (row.last_seen + ttl <= now) {

@@ -1,3 +1,4 @@
+import http from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { GoodsRecord } from '../../contract/records';
 import { type Database, openDatabase } from '../db';
@@ -153,6 +154,84 @@ describe('shared list replies', () => {
       .set({ id: (eb) => eb.ref('id') })
       .execute();
     expect(await etag()).not.toBe(before);
+  });
+});
+
+/** One POST over node:http, so the bytes are compared as sent (fetch would decode them). */
+function rawPost(
+  url: string,
+  path: string,
+  body: string,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; headers: Record<string, unknown>; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      `${url}${path}`,
+      {
+        method: 'POST',
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded',
+          'content-length': Buffer.byteLength(body),
+          ...headers,
+        },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          const { date: _date, ...rest } = res.headers;
+          resolve({ status: res.statusCode ?? 0, headers: rest, body: Buffer.concat(chunks) });
+        });
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+describe('the lane in front of the framework', () => {
+  const list = '/miravista/goods/getlist';
+  // the lane takes the operation's own address only: with a query the framework's route answers
+  const viaFrame = `${list}?via=frame`;
+  const form = new URLSearchParams(CATALOGUE).toString();
+
+  it.each([
+    ['plain', {}],
+    ['gzip', { 'accept-encoding': 'gzip' }],
+    ['brotli', { 'accept-encoding': 'gzip, deflate, br' }],
+    ['a form with its charset', { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' }],
+  ])('answers %s from memory with the headers and bytes of the framework', async (_what, headers) => {
+    // a write first, so that the next answer is built anew
+    await db
+      .updateTable('goods')
+      .set({ sales: (eb) => eb('sales', '+', 1) })
+      .where('id', '=', (await firstGoods()).id)
+      .execute();
+    const built = await rawPost(server.url, list, form, headers);
+    const cached = await rawPost(server.url, list, form, headers);
+    const framed = await rawPost(server.url, viaFrame, form, headers);
+    expect(built.status).toBe(200);
+    expect(cached).toEqual(built);
+    expect(framed).toEqual(built);
+    const etag = String(built.headers.etag);
+    const held = await rawPost(server.url, list, form, { ...headers, 'if-none-match': etag });
+    const heldFramed = await rawPost(server.url, viaFrame, form, { ...headers, 'if-none-match': etag });
+    expect(held.status).toBe(304);
+    expect(held).toEqual(heldFramed);
+  });
+
+  it.each([
+    ['a missing field', 'pageNum=1'],
+    ['a bad field', 'goodstype=x&pageNum=1&pageSize=10'],
+    ['a field given twice', 'goodstype=0&goodstype=1&pageNum=1&pageSize=10'],
+    ['too many fields', Array.from({ length: 40 }, (_, i) => `f${i}=1`).join('&')],
+    ['an empty form', ''],
+  ])('refuses %s exactly as the framework does', async (_what, body) => {
+    const laned = await rawPost(server.url, list, body);
+    const framed = await rawPost(server.url, viaFrame, body);
+    expect(laned.status === 200 || laned.status === 413).toBe(true);
+    expect(laned).toEqual(framed);
+    expect(laned.headers.etag).toBeUndefined();
   });
 });
 

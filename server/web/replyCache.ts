@@ -32,9 +32,9 @@ const COMPRESS_FROM = 1024;
 const MAX_ENTRIES = 256;
 const MAX_BYTES = 64 * 1024 * 1024;
 
-type Encoding = 'br' | 'gzip';
+export type Encoding = 'br' | 'gzip';
 
-interface Entry {
+export interface Entry {
   key: string;
   version: string;
   etag: string;
@@ -108,6 +108,15 @@ export class ReplyCache {
     return `W/"${version}-${digest}"`;
   }
 
+  /** The cached reply of `key` at `version`, if there is one (nothing is built). */
+  peek(key: string, version: string): Entry | undefined {
+    const hit = this.entries.get(key);
+    if (!hit || hit.version !== version) return undefined;
+    this.entries.delete(key);
+    this.entries.set(key, hit);
+    return hit;
+  }
+
   /**
    * The cached reply of `key` at `version`, or the one `build` gives; what `build` gives other than bytes
    * (a refusal, say) is handed back as it is and not kept. `build` runs after the version was read, so what
@@ -118,13 +127,9 @@ export class ReplyCache {
     version: string,
     build: () => Promise<Buffer | T>,
   ): Promise<{ entry: Entry } | { other: T }> {
-    const hit = this.entries.get(key);
-    if (hit && hit.version === version) {
-      // most recently used goes last
-      this.entries.delete(key);
-      this.entries.set(key, hit);
-      return { entry: hit };
-    }
+    // most recently used goes last
+    const hit = this.peek(key, version);
+    if (hit) return { entry: hit };
     const job = `${version}\n${key}`;
     let pending = this.building.get(job) as Promise<{ entry: Entry } | { other: T }> | undefined;
     if (!pending) {
@@ -194,12 +199,17 @@ export class ReplyCache {
   async send(req: FastifyRequest, reply: FastifyReply, entry: Entry): Promise<FastifyReply> {
     if (notModified(req, reply, entry.etag)) return reply.code(304).send();
     reply.type('application/json; charset=utf-8');
-    const encoding = entry.raw.length >= COMPRESS_FROM ? pickEncoding(req.headers['accept-encoding']) : null;
+    const encoding = replyEncoding(entry, req.headers['accept-encoding']);
     if (!encoding) return reply.send(entry.raw);
     const body = await this.encoded(entry, encoding);
     // set before sending: the compression plugin leaves an encoded body alone
     return reply.header('content-encoding', encoding).send(body);
   }
+}
+
+/** The encoding an entry is sent in for a request's Accept-Encoding (none for small replies). */
+export function replyEncoding(entry: Entry, accept: string | string[] | undefined): Encoding | null {
+  return entry.raw.length >= COMPRESS_FROM ? pickEncoding(accept) : null;
 }
 
 /** Orders two `epoch.version` texts of one database; other epochs count as equal (neither is kept over). */

@@ -1,7 +1,13 @@
-/** Security headers and compression for every response. */
+/**
+ * Security headers and compression for every response. The headers are the same for every reply, so
+ * they are worked out once, when the server starts, and set as one constant list per request; a route
+ * that needs another value for one of them (a picture's own policy, an upload's resource policy) sets
+ * it on its reply, which wins over the list.
+ */
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import compress from '@fastify/compress';
-import helmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
+import helmet, { type HelmetOptions } from 'helmet';
 import type { ClientConfig } from '../../contract/config';
 
 /** Origins of the outside services the client is configured to call (relative addresses are our own). */
@@ -18,9 +24,9 @@ export function outsideOrigins(urls: readonly string[]): string[] {
   return [...origins];
 }
 
-export async function registerSecurity(app: FastifyInstance, client: ClientConfig): Promise<void> {
+export function securityOptions(client: ClientConfig): HelmetOptions {
   const connect = outsideOrigins([client.apiBase, client.geocodeUrl, client.routeUrl, client.poiDetailUrl]);
-  await app.register(helmet, {
+  return {
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -47,6 +53,49 @@ export async function registerSecurity(app: FastifyInstance, client: ClientConfi
     // outside pictures and pages are shown by the app; COEP would block them
     crossOriginEmbedderPolicy: false,
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+  };
+}
+
+/** The security headers of every reply, as name and value, in the order helmet writes them. */
+export type HeaderList = readonly (readonly [string, string])[];
+
+/**
+ * Runs helmet's middleware once against a response that only records what is set: its output does not
+ * depend on the request (no nonces), so the list holds for every reply.
+ */
+export function securityHeaders(client: ClientConfig): HeaderList {
+  const headers = new Map<string, string>();
+  const recorder = {
+    setHeader(name: string, value: string | number | readonly string[]) {
+      headers.set(name, Array.isArray(value) ? value.join(', ') : String(value));
+      return recorder;
+    },
+    removeHeader(name: string) {
+      headers.delete(name);
+    },
+  };
+  let failed: unknown = null;
+  helmet(securityOptions(client))(
+    {} as IncomingMessage,
+    recorder as unknown as ServerResponse,
+    (error?: unknown) => {
+      if (error) failed = error;
+    },
+  );
+  if (failed) throw failed;
+  return [...headers];
+}
+
+/** Sets the list on a raw response (for answers written without the framework's reply). */
+export function setSecurityHeaders(res: ServerResponse, list: HeaderList): void {
+  for (const [name, value] of list) res.setHeader(name, value);
+}
+
+export async function registerSecurity(app: FastifyInstance, client: ClientConfig): Promise<HeaderList> {
+  const list = securityHeaders(client);
+  app.addHook('onRequest', (_req, reply, done) => {
+    setSecurityHeaders(reply.raw, list);
+    done();
   });
   await app.register(compress, {
     global: true,
@@ -55,4 +104,5 @@ export async function registerSecurity(app: FastifyInstance, client: ClientConfi
     // compressed request bodies are refused rather than inflated
     globalDecompression: false,
   });
+  return list;
 }
