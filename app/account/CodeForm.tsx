@@ -1,5 +1,5 @@
 /** The form of the registration and reset screens: phone, SMS code with its timer, password twice. */
-import type { Signal } from '@preact/signals';
+import { type Signal, signal } from '@preact/signals';
 import type { ComponentChildren } from 'preact';
 import { CodeButton, type CodeTimer } from '../core/ui/CodeButton';
 import styles from './CodeForm.module.css';
@@ -10,6 +10,13 @@ export interface CodeFormFields {
   password: Signal<string>;
   password2: Signal<string>;
 }
+
+export const codeFormFields = (): CodeFormFields => ({
+  phone: signal(''),
+  verify: signal(''),
+  password: signal(''),
+  password2: signal(''),
+});
 
 export interface CodeFormProps {
   fields: CodeFormFields;

@@ -2,14 +2,13 @@
  * Password reset (login/forget_password): a new password by SMS code, then logged in. The settings open it
  * as "修改密码" through the store key `forget_password_title`.
  */
-import { signal } from '@preact/signals';
 import { no_phone } from '../core/checks';
 import { defineScreen } from '../core/screen';
 import { codeRule, codeTimer } from '../core/ui/CodeButton';
 import { Contain, Header } from '../core/ui/Header';
-import { CodeForm } from './CodeForm';
+import { CodeForm, codeFormFields } from './CodeForm';
 import styles from './forget_password.module.css';
-import { NETWORK_FAILED, passwordFormFault, signIn } from './signIn';
+import { NETWORK_FAILED, sendPasswordForm } from './signIn';
 
 const TEXT_TITLE = '忘记密码';
 const TEXT_SUBMIT = '确认';
@@ -22,7 +21,7 @@ export default defineScreen((page) => {
   page.common_initial();
   const title = page.getStorage('forget_password_title') || TEXT_TITLE;
   page.rmStorage('forget_password_title');
-  const fields = { phone: signal(''), verify: signal(''), password: signal(''), password2: signal('') };
+  const fields = codeFormFields();
   const timer = codeTimer(page);
   const code = codeRule(page, { timer, ask: true });
 
@@ -40,24 +39,12 @@ export default defineScreen((page) => {
     });
   };
 
-  const reset = () => {
-    const fault = passwordFormFault({
-      phone: fields.phone.value,
-      verify: fields.verify.value,
-      password: fields.password.value,
-      password2: fields.password2.value,
+  const reset = () =>
+    sendPasswordForm(page, 'user/resetPassword', fields, {
+      toast: CHANGED,
+      refreshGranted: false,
+      refused: CHANGE_FAILED,
     });
-    if (fault) return page.toastInfo(fault);
-    const phone = fields.phone.value;
-    const password = fields.password.value;
-    page.goAjax({
-      url: page.op('user/resetPassword'),
-      values: { phone, verify: fields.verify.value, password },
-      callback: () => signIn(page, phone, password, { toast: CHANGED, refreshGranted: false }),
-      err_callback: () => page.toastInfo(CHANGE_FAILED),
-      error_callback: () => page.toastInfo(NETWORK_FAILED),
-    });
-  };
 
   return () => (
     <div class={styles.screen}>

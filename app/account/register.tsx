@@ -1,12 +1,11 @@
 /** Registration (login/register): a new account by mobile number, SMS code and password; then logged in. */
-import { signal } from '@preact/signals';
 import { no_phone } from '../core/checks';
 import { defineScreen } from '../core/screen';
 import { codeRule, codeTimer } from '../core/ui/CodeButton';
 import { Contain, Header } from '../core/ui/Header';
-import { CodeForm } from './CodeForm';
+import { CodeForm, codeFormFields } from './CodeForm';
 import styles from './register.module.css';
-import { LOGGED_IN, NETWORK_FAILED, passwordFormFault, signIn } from './signIn';
+import { LOGGED_IN, NETWORK_FAILED, sendPasswordForm } from './signIn';
 
 const TEXT_TITLE = '注册';
 const TEXT_SUBMIT = '确认注册';
@@ -16,7 +15,7 @@ const CODE_REFUSED = '手机用户已存在';
 
 export default defineScreen((page) => {
   page.common_initial();
-  const fields = { phone: signal(''), verify: signal(''), password: signal(''), password2: signal('') };
+  const fields = codeFormFields();
   const timer = codeTimer(page);
   const code = codeRule(page, { timer });
 
@@ -31,23 +30,8 @@ export default defineScreen((page) => {
     });
   };
 
-  const register = () => {
-    const fault = passwordFormFault({
-      phone: fields.phone.value,
-      verify: fields.verify.value,
-      password: fields.password.value,
-      password2: fields.password2.value,
-    });
-    if (fault) return page.toastInfo(fault);
-    const phone = fields.phone.value;
-    const password = fields.password.value;
-    page.goAjax({
-      url: page.op('user/regist'),
-      values: { phone, verify: fields.verify.value, password },
-      callback: () => signIn(page, phone, password, { toast: LOGGED_IN, refreshGranted: true }),
-      error_callback: () => page.toastInfo(NETWORK_FAILED),
-    });
-  };
+  const register = () =>
+    sendPasswordForm(page, 'user/regist', fields, { toast: LOGGED_IN, refreshGranted: true });
 
   return () => (
     <div class={styles.screen}>

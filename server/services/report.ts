@@ -3,6 +3,7 @@
  * is a little markup (paragraphs and lists) composed from the fixed sentences below; every measured value
  * put into it is escaped, since the staff member typed it.
  */
+import { escapeHtml } from '../html';
 import type { GroupScore } from './constitution';
 
 export interface Measured {
@@ -17,9 +18,6 @@ export interface ReportTexts {
   accommodation: string;
   accommodation_standard: string;
 }
-
-const escapeHtml = (s: string) =>
-  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 
 /** What each type means for the eyes, and what helps it. */
 const TYPE_TEXTS: Record<string, { traits: string; advice: string }> = {

@@ -6,12 +6,7 @@
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Deps } from '../deps';
-
-const escapeHtml = (s: string) =>
-  s.replace(
-    /[&<>"']/g,
-    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c,
-  );
+import { escapeHtml, sameOrigin } from '../html';
 
 const timeText = (ms: number) =>
   new Date(ms).toLocaleString('zh-CN', { hour12: false, timeZone: 'Asia/Shanghai' });
@@ -33,17 +28,6 @@ const pictureList = (imgs: string): string[] => {
     return [];
   }
 };
-
-/** a form of another site must not answer or review in a person's name */
-function sameOrigin(req: FastifyRequest): boolean {
-  const origin = req.headers.origin;
-  if (origin === undefined) return req.headers['sec-fetch-site'] !== 'cross-site';
-  try {
-    return new URL(origin).host === req.host;
-  } catch {
-    return false;
-  }
-}
 
 const field = (req: FastifyRequest, name: string): string => {
   const v = (req.body as Record<string, unknown> | null | undefined)?.[name];

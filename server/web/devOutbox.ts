@@ -4,13 +4,8 @@
  */
 import type { FastifyInstance } from 'fastify';
 import type { Deps } from '../deps';
+import { escapeHtml } from '../html';
 import { readOutbox } from '../services/sms';
-
-const escapeHtml = (s: string) =>
-  s.replace(
-    /[&<>"']/g,
-    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c,
-  );
 
 const phoneFilter = (q: unknown): string | null | false => {
   const phone = (q as { phone?: unknown } | undefined)?.phone;

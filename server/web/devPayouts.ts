@@ -3,32 +3,16 @@
  * person mark one paid, or refused, which gives the money back to the balance through the ledger.
  * Registered only in development, beside the SMS outbox.
  */
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Deps } from '../deps';
+import { escapeHtml, sameOrigin } from '../html';
 import { cardLabel } from '../services/cards';
 import { settleWithdrawal } from '../services/withdrawals';
-
-const escapeHtml = (s: string) =>
-  s.replace(
-    /[&<>"']/g,
-    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c,
-  );
 
 const timeText = (ms: number) =>
   new Date(ms).toLocaleString('zh-CN', { hour12: false, timeZone: 'Asia/Shanghai' });
 
 const yuanText = (fen: number) => `${Math.floor(fen / 100)}.${String(fen % 100).padStart(2, '0')}`;
-
-/** a form of another site must not settle money in a person's name */
-function sameOrigin(req: FastifyRequest): boolean {
-  const origin = req.headers.origin;
-  if (origin === undefined) return req.headers['sec-fetch-site'] !== 'cross-site';
-  try {
-    return new URL(origin).host === req.host;
-  } catch {
-    return false;
-  }
-}
 
 const back = (reply: FastifyReply, note: string) =>
   reply.redirect(`/dev/payouts?note=${encodeURIComponent(note)}`, 303);

@@ -10,6 +10,7 @@ import type { FastifyBaseLogger, FastifyInstance, FastifyReply } from 'fastify';
 import type { Database } from '../../db';
 import type { PaySandboxRow } from '../../db/pay';
 import type { Deps } from '../../deps';
+import { escapeHtml } from '../../html';
 import { chinaIso, randomDigits } from '../chinaTime';
 import { chinaTime, type Params, parseForm, signAlipayNotify, verifyAlipayOrder } from './alipay';
 import type { PayServicePort } from './index';
@@ -92,12 +93,6 @@ const RESULTS: Record<Service, { paid: string; cancel: string; failures: [string
   wechat: { paid: '0', cancel: '-2', failures: [['-1', '-1 支付失败']] },
   unionpay: { paid: 'success', cancel: 'cancel', failures: [['fail', 'fail 支付失败']] },
 };
-
-const escapeHtml = (s: string) =>
-  s.replace(
-    /[&<>"']/g,
-    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c,
-  );
 
 const origin = (text: unknown): string => {
   if (typeof text !== 'string') return '';
