@@ -379,6 +379,9 @@ const TRACE_CATEGORIES = [
   'loading',
   'latencyInfo',
   'toplevel',
+  // garbage collection, V8's and the DOM's: a pause in an event's dispatch with no script running
+  'v8.gc',
+  'blink_gc',
 ];
 
 async function startTrace(cdp: CDPSession) {

@@ -270,3 +270,47 @@ describe('covered windows', () => {
     expect(document.activeElement?.getAttribute('aria-label')).toBe('搜索');
   });
 });
+
+describe("a window's start", () => {
+  it('sends its requests, in order, once its first frame is out; the home screen sends at once', async () => {
+    const sent: string[] = [];
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async (url: string) => {
+        sent.push(url.replace(FAKE_CONFIG.apiBase, ''));
+        return new Response(
+          JSON.stringify({ status: 0, message: '', results: [{ id: 1, name: '护眼仪器' }] }),
+        );
+      }),
+    );
+    const shown: string[] = [];
+    const asking = (label: string) =>
+      defineScreen((page) => {
+        page.goAjax({
+          url: page.op('goodsType/getlist'),
+          values: { pageNum: 1, pageSize: 10 },
+          Progress: 0,
+          callback: (reply) => shown.push(`${label}:${reply.results?.[0]?.name}`),
+        });
+        page.goAjax({ url: page.op('banner/getlist'), values: { pageNum: 1, pageSize: 10 }, Progress: 0 });
+        return () => <p>{label}</p>;
+      });
+    const directory: ScreenDirectory = {
+      'main/index': async () => ({ default: asking('home') }),
+      't/a': async () => ({ default: asking('a') }),
+    };
+    const app = document.createElement('div');
+    document.body.replaceChildren(app);
+    const engine = startBrowserEngine({ app, directory, config: FAKE_CONFIG, appVersion: '1.0.0' });
+    await vi.waitFor(() => expect(shown).toEqual(['home:护眼仪器']));
+    await engine.windows.prefetch('t/a');
+    sent.length = 0;
+    engine.bridge.windows.open({ name: 'a', screen: 't/a', query: '' });
+    // drawn in the task of the tap, asked for after its frame
+    expect(app.textContent).toContain('a');
+    expect(sent).toEqual([]);
+    await vi.waitFor(() => expect(shown).toEqual(['home:护眼仪器', 'a:护眼仪器']));
+    expect(sent).toEqual(['miravista/goodsType/getlist', 'miravista/banner/getlist']);
+    vi.unstubAllGlobals();
+  });
+});

@@ -4,7 +4,7 @@
  * starts its page again with the new parameters.
  */
 import { Component, type ComponentChild, type ComponentChildren, render } from 'preact';
-import type { Bridge, Logger, OpenRequest, WinRef } from '../core/bridge';
+import type { Bridge, HttpPort, HttpRequest, HttpResult, Logger, OpenRequest, WinRef } from '../core/bridge';
 import { createPage, type Page, type PageHandle } from '../core/page';
 import type { RenderFn, ScreenDirectory, ScreenModule } from '../core/screen';
 import { Contain, Header } from '../core/ui/Header';
@@ -16,11 +16,43 @@ export const OPEN_ANIMATION_MS = 50;
 /** How far from the left edge a swipe-back may start, in pixels. */
 const EDGE = 24;
 
-/** Runs `task` when the page has a moment, and within 100 ms whatever happens. */
+/** Runs `task` when the page has a moment, and within 50 ms whatever happens. */
 const whenIdle = (task: () => void) => {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 100 });
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 50 });
   else setTimeout(task, 0);
 };
+
+/**
+ * The requests a window's start sends, held until its first frame is out and sent then, in their order.
+ * Starting a fetch costs the tap's task a few milliseconds each (about 9 at 4x slowdown, more than drawing
+ * a screen's skeleton), and the frame that shows the window does not need them under way; they leave one
+ * frame later. The home screen's start is not held: its requests race the first paint of the app.
+ */
+function heldRequests(http: HttpPort): { http: HttpPort; release(): void } {
+  let held: { request: HttpRequest; resolve(result: Promise<HttpResult> | HttpResult): void }[] | null = [];
+  return {
+    http: {
+      send(request) {
+        if (!held) return http.send(request);
+        const queue = held;
+        return new Promise((resolve) => queue.push({ request, resolve }));
+      },
+      cancelTag(tag) {
+        if (held) {
+          for (const h of held.filter((h) => h.request.tag === tag))
+            h.resolve({ ok: false, reason: 'cancelled' });
+          held = held.filter((h) => h.request.tag !== tag);
+        }
+        http.cancelTag(tag);
+      },
+    },
+    release() {
+      const queue = held ?? [];
+      held = null;
+      for (const h of queue) h.resolve(http.send(h.request));
+    },
+  };
+}
 
 interface WinEntry {
   ref: WinRef;
@@ -285,7 +317,10 @@ export class WindowStack {
   }
 
   private mount(entry: WinEntry, module: ScreenModule) {
-    const handle = createPage(this.bridge, entry.ref, {
+    const requests = entry.ref.name === 'root' ? null : heldRequests(this.bridge.http);
+    if (requests) this.whenDrawn(requests.release, true);
+    const bridge = requests ? { ...this.bridge, http: requests.http } : this.bridge;
+    const handle = createPage(bridge, entry.ref, {
       screen: entry.screen,
       query: entry.query,
       restored: entry.restored,
@@ -398,8 +433,9 @@ export class WindowStack {
    * Runs `task` once the next frame is out and the page has a moment: work a tap does not need to see its
    * window (the focus, the history entry) waits there instead of delaying the window's first frame.
    */
-  private whenDrawn(task: () => void) {
-    this.drawnTasks.push(task);
+  private whenDrawn(task: () => void, first = false) {
+    if (first) this.drawnTasks.unshift(task);
+    else this.drawnTasks.push(task);
     if (this.drawnTasks.length > 1 || this.frameTasks.length > 0) return;
     this.requestFrame();
   }
