@@ -1,6 +1,8 @@
-import { readFileSync } from 'node:fs';
+import crypto from 'node:crypto';
+import { readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
 import preact from '@preact/preset-vite';
-import { defineConfig } from 'vite';
+import { build, type CSSModulesOptions, defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -15,11 +17,93 @@ const CORE =
 const api = process.env.API_ORIGIN ?? `http://localhost:${process.env.PORT ?? 8080}`;
 const proxied = ['/miravista', '/upload', '/uploads', '/config.json', '/dev', '/sandbox', '/geo', '/courses'];
 
+const REPO = path.dirname(new URL(import.meta.url).pathname);
+
+/**
+ * CSS-module class names from the module's path in the repository and the class, so that the client's build
+ * and the server's build of the home screen's first view (firstViewBuild) name every class alike.
+ */
+const CSS_MODULES: CSSModulesOptions = {
+  generateScopedName(local, filename) {
+    const file = path.relative(REPO, filename.split('?')[0]).split(path.sep).join('/');
+    const hash = crypto.createHash('sha256').update(`${file}:${local}`).digest('base64url').slice(0, 6);
+    return `_${local}_${hash}`;
+  },
+};
+
+const define = {
+  __APP_VERSION__: JSON.stringify(pkg.version),
+  // the engine's handle on `window`, for the journeys' and the bench's builds only, never production's
+  __ENGINE_HANDLE__: JSON.stringify(process.env.MIRAVISTA_ENGINE_HANDLE === '1'),
+};
+
+/** Where the server finds the first view's module, inside the client's folder (never served). */
+export const FIRST_VIEW_DIR = 'ssr';
+
+/**
+ * After the client, the home screen's first view for the server (app/home/firstView.tsx), from the same
+ * components, styles and pictures, into <outDir>/ssr/firstView.js: one file with its libraries inside; and
+ * beside it firstView.json, the style sheets the home screen's chunk loads, which the served page links.
+ */
+function firstViewBuild(): Plugin {
+  let outDir = '';
+  let ssr = false;
+  let styles: string[] = [];
+  return {
+    name: 'miravista-first-view',
+    apply: 'build',
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir);
+      ssr = Boolean(config.build.ssr);
+    },
+    generateBundle(_options, bundle) {
+      if (ssr) return;
+      const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
+      const home = chunks.find((c) => c.moduleIds.some((id) => id.endsWith('/app/home/index.tsx')));
+      const css = new Set<string>();
+      const seen = new Set<string>();
+      const walk = (file: string) => {
+        const chunk = chunks.find((c) => c.fileName === file);
+        if (!chunk || seen.has(file)) return;
+        seen.add(file);
+        for (const imported of chunk.imports) walk(imported);
+        for (const sheet of chunk.viteMetadata?.importedCss ?? []) css.add(sheet);
+      };
+      if (home) walk(home.fileName);
+      styles = [...css];
+    },
+    async closeBundle() {
+      if (ssr) return;
+      await build({
+        configFile: false,
+        root: path.join(REPO, 'app'),
+        base: '/',
+        logLevel: 'warn',
+        mode: 'production',
+        define,
+        css: { modules: CSS_MODULES },
+        ssr: { noExternal: true, target: 'node' },
+        build: {
+          ssr: path.join(REPO, 'app/home/firstView.tsx'),
+          outDir: path.join(outDir, FIRST_VIEW_DIR),
+          emptyOutDir: true,
+          target: 'node20',
+          assetsInlineLimit: 2048,
+          copyPublicDir: false,
+          rollupOptions: { output: { entryFileNames: 'firstView.js', format: 'es' } },
+        },
+      });
+      writeFileSync(path.join(outDir, FIRST_VIEW_DIR, 'firstView.json'), JSON.stringify({ styles }));
+    },
+  };
+}
+
 /** what the service worker never answers from its caches: operations, uploads, pay and development pages */
 const NEVER_CACHED = /^\/(miravista|upload|dev|sandbox|geo|register_web)(\/|$)/;
 
 export default defineConfig({
   plugins: [
+    firstViewBuild(),
     // `npm run dev` (scripts/dev.ts) only: hot replacement of screens that keeps their signals' state; builds
     // and tests compile JSX through tsconfig as they always did
     ...(process.env.MIRAVISTA_DEV === '1' ? [preact()] : []),
@@ -53,6 +137,8 @@ export default defineConfig({
         mode: 'production',
         // the shell and every built screen, so the app starts without a network
         globPatterns: ['**/*.{html,js,mjs,css,svg,png,jpg,webp,wasm}'],
+        // the server's own module of the first view is no part of the shell
+        globIgnores: [`${FIRST_VIEW_DIR}/**`],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [NEVER_CACHED],
@@ -82,11 +168,8 @@ export default defineConfig({
   root: 'app',
   base: './',
   publicDir: 'public',
-  define: {
-    __APP_VERSION__: JSON.stringify(pkg.version),
-    // the engine's handle on `window`, for the journeys' and the bench's builds only, never production's
-    __ENGINE_HANDLE__: JSON.stringify(process.env.MIRAVISTA_ENGINE_HANDLE === '1'),
-  },
+  define,
+  css: { modules: CSS_MODULES },
   build: {
     outDir: '../dist/app',
     emptyOutDir: true,

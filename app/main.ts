@@ -3,6 +3,8 @@ import type { ClientConfig } from '../contract/config';
 import './core/ui.css';
 import { type BrowserEngine, startBrowserEngine } from './engine';
 import { registerOfflineShell } from './engine/offline';
+import { whenSettled } from './engine/settled';
+import { readPageData } from './engine/shell';
 import { screens } from './screens';
 
 const DEFAULT_CONFIG: ClientConfig = {
@@ -20,7 +22,9 @@ const DEFAULT_CONFIG: ClientConfig = {
   payCashierUrl: '',
 };
 
-async function loadConfig(): Promise<ClientConfig> {
+/** The settings: inside the page the server wrote, else (the development server's page) from the server. */
+async function loadConfig(inPage: ClientConfig | undefined): Promise<ClientConfig> {
+  if (inPage) return { ...DEFAULT_CONFIG, ...inPage };
   try {
     // index.html preloads the settings; the server marks them no-cache, so they are never stale
     const response = await fetch('./config.json');
@@ -37,33 +41,30 @@ screens['main/index']?.().catch(() => {
 });
 
 /**
- * Fetches the modules of the screens most opened from home, and of the screens those open, once the phone
- * has nothing else to do; the window stack then starts them in the tap that opens them.
+ * Fetches the modules of the screens most opened from home, and of the screens those open, once the home
+ * screen has painted and the network is quiet; the window stack then starts them in the tap that opens them.
  */
-function prefetchWhenIdle(windows: BrowserEngine['windows'], keys: string[]) {
-  const idle = (fn: () => void) =>
-    'requestIdleCallback' in window ? requestIdleCallback(fn, { timeout: 5000 }) : setTimeout(fn, 2000);
-  const fetchAll = () =>
-    idle(() => {
-      for (const key of keys) void windows.prefetch(key);
-    });
-  if (document.readyState === 'complete') fetchAll();
-  else window.addEventListener('load', fetchAll, { once: true });
+function prefetchWhenSettled(windows: BrowserEngine['windows'], keys: string[]) {
+  void whenSettled().then(() => {
+    for (const key of keys) void windows.prefetch(key);
+  });
 }
 
 const app = document.getElementById('app');
+const pageData = readPageData();
 if (app) {
-  void loadConfig().then((config) => {
+  void loadConfig(pageData?.config).then((config) => {
     const engine = startBrowserEngine({
       app,
       directory: screens,
       config,
       appVersion: __APP_VERSION__,
       history: true,
+      views: pageData?.views,
     });
     // the browser journeys and the bench reach the engine through this handle; their builds alone have it
     if (__ENGINE_HANDLE__) (window as unknown as { __miravista: unknown }).__miravista = engine;
-    prefetchWhenIdle(engine.windows, ['shop/shop_index', 'shop/goods_details', 'shop/goods_car']);
+    prefetchWhenSettled(engine.windows, ['shop/shop_index', 'shop/goods_details', 'shop/goods_car']);
     registerOfflineShell();
   });
 }

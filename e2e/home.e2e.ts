@@ -28,14 +28,15 @@ it('starts on the home screen with 广州, the nine tiles and the news', async (
   ]);
   await expect.poll(() => home.locator('li').count()).toBe(10);
   await expect.poll(() => home.getByText('长时间看手机，眼睛需要这样“充电”').isVisible()).toBe(true);
-  // the banners have arrived and their pictures show
+  // the banners have arrived and their pictures show: the first in the small copy the page came with
+  const slides = home.locator('button[aria-label^="活动图片"] img');
   await expect
     .poll(() =>
-      home
-        .locator('img[src*="/dev/art/banner-"]')
-        .evaluateAll((imgs) => imgs.filter((i) => (i as HTMLImageElement).naturalWidth > 0).length),
+      slides.evaluateAll((imgs) => imgs.filter((i) => (i as HTMLImageElement).naturalWidth > 0).length),
     )
     .toBe(4);
+  expect(await slides.first().getAttribute('src')).toMatch(/^data:image\/webp;base64,/);
+  expect(await home.locator('img[src*="/dev/art/banner-"]').count()).toBe(3);
   // the news pictures are in view and loaded
   await expect
     .poll(() =>

@@ -132,7 +132,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   if (deps.sms.provider === 'outbox') registerDevAnswers(app, deps);
   if (deps.sms.provider === 'outbox') registerDevPayouts(app, deps);
   await registerInvitePage(app, settings.registerWebDir, settings.client.recommendUrl);
-  await registerClient(app, settings.clientDir, settings.client);
+  await registerClient(app, settings.clientDir, settings.client, deps);
 
   const versions = dialect === 'sqlite' ? sqliteVersionReader(sqliteFile(settings.dataDir)) : null;
   app.addHook('onClose', async () => {

@@ -2,6 +2,7 @@
 import { signal } from '@preact/signals';
 import logo from '../assets/logo.svg';
 import { defineScreen } from '../core/screen';
+import { BackIcon } from '../core/ui/Svg';
 import styles from './login.module.css';
 import { LOGGED_IN, signIn } from './signIn';
 
@@ -35,15 +36,7 @@ export default defineScreen((page) => {
     <div class={styles.login}>
       <div id="app_top" style={{ height: `${page.safeTop.value}px` }} />
       <button type="button" class={styles.back} aria-label={TEXT_BACK} onClick={() => page.closeWin()}>
-        <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
-          <path
-            d="M15.5 4 7.5 12l8 8"
-            fill="none"
-            stroke="currentColor"
-            stroke-width="2.2"
-            stroke-linecap="round"
-          />
-        </svg>
+        <BackIcon size={24} />
       </button>
       <button
         type="button"

@@ -8,6 +8,7 @@ import type { UserRecord } from '../../contract/records';
 import { PLACEHOLDER_IMAGE } from '../core/lists';
 import { defineScreen } from '../core/screen';
 import { isLoggedIn } from '../core/session';
+import { BackIcon, ChevronIcon } from '../core/ui/Svg';
 import { shareAddress, this_share } from '../sharing/recommend';
 import { avatarOf } from './personal';
 import styles from './personal_center.module.css';
@@ -88,15 +89,7 @@ export default defineScreen((page) => {
           <div id="app_top" style={{ height: `${page.safeTop.value}px` }} />
           <div class={styles.bar}>
             <button type="button" class={styles.back} aria-label={BACK} onClick={() => page.closeWin()}>
-              <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
-                <path
-                  d="M15.5 4 7.5 12l8 8"
-                  fill="none"
-                  stroke="currentColor"
-                  stroke-width="2.2"
-                  stroke-linecap="round"
-                />
-              </svg>
+              <BackIcon />
             </button>
             <button type="button" class={styles.settings} onClick={() => page.openWin('setting.html')}>
               {SETTINGS}
@@ -124,15 +117,7 @@ export default defineScreen((page) => {
               <li key={e.text}>
                 <button type="button" class={styles.entry} onClick={e.open}>
                   <span>{e.text}</span>
-                  <svg viewBox="0 0 24 24" width="16" height="16" aria-hidden="true">
-                    <path
-                      d="m9 5 7 7-7 7"
-                      fill="none"
-                      stroke="currentColor"
-                      stroke-width="2"
-                      stroke-linecap="round"
-                    />
-                  </svg>
+                  <ChevronIcon />
                 </button>
               </li>
             ) : null,

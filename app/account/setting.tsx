@@ -6,6 +6,7 @@ import { signal } from '@preact/signals';
 import { add_img } from '../core/pictures';
 import { defineScreen } from '../core/screen';
 import { Contain, Header } from '../core/ui/Header';
+import { ChevronIcon } from '../core/ui/Svg';
 import { avatarOf } from './personal';
 import styles from './setting.module.css';
 
@@ -178,15 +179,7 @@ export default defineScreen((page) => {
             <li key={r.text}>
               <button type="button" class={styles.row} onClick={r.action}>
                 <span>{r.text}</span>
-                <svg viewBox="0 0 24 24" width="16" height="16" aria-hidden="true">
-                  <path
-                    d="m9 5 7 7-7 7"
-                    fill="none"
-                    stroke="currentColor"
-                    stroke-width="2"
-                    stroke-linecap="round"
-                  />
-                </svg>
+                <ChevronIcon />
               </button>
             </li>
           ))}

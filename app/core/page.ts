@@ -39,6 +39,11 @@ export interface PageAddress {
   query: string;
   /** the window came back from the history (a reload) rather than being opened by a tap */
   restored?: boolean;
+  /**
+   * The data the server wrote the window's first view from, when the engine takes that view over: the
+   * screen's first render must draw exactly it (the root window's first start only).
+   */
+  embedded?: unknown;
 }
 
 /** Screens with a dark status bar; every other screen has light text. */
@@ -87,6 +92,8 @@ export interface Page extends RequestLayer, PrefStore {
   get_url_json(): ScreenParams;
   /** whether the window came back from the history (a reload of the app) rather than being opened anew */
   readonly restored: boolean;
+  /** the data the window's first view was written from by the server (see PageAddress), else undefined */
+  readonly embedded: unknown;
   getHtmlName(): string;
   get_url_HtmlName(path: string): string;
   keyback(callback: (event: { name: SystemEventName }) => void): void;
@@ -253,6 +260,7 @@ export function createPage(bridge: Bridge, win: WinRef, address: PageAddress): P
     },
     get_url_json: () => ({ ...params }),
     restored: address.restored === true,
+    embedded: address.embedded,
     getHtmlName: () => htmlName,
     get_url_HtmlName,
     keyback: (callback) => own(bridge.system.on(win, 'keyback', callback)),

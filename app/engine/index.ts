@@ -1,5 +1,6 @@
 /** The browser app engine: builds the Bridge over the page's document and opens the first window. */
 import type { ClientConfig } from '../../contract/config';
+import type { PageData } from '../../contract/firstView';
 import type { Bridge, DialogsPort, Logger } from '../core/bridge';
 import type { Features } from '../core/ports';
 import type { ScreenDirectory } from '../core/screen';
@@ -31,6 +32,7 @@ import { browserReader } from './reader';
 import { browserScanner } from './scanner';
 import { browserScreen } from './screen';
 import { browserShare } from './share';
+import { adoptShell } from './shell';
 import { browserSocial } from './social';
 import { wireSystemEvents } from './system-events';
 import { ToastQueue } from './toast';
@@ -51,6 +53,11 @@ export interface EngineOptions {
    * names (history.ts). Off by default, for engines under test that share one document's history.
    */
   history?: boolean;
+  /**
+   * The data of the views the server wrote into the page (readPageData): with the root screen's, the
+   * engine takes over the root window the server wrote and hydrates its first render instead of drawing it.
+   */
+  views?: PageData['views'];
 }
 
 /** A desktop browser shows the app inside a phone-sized frame; a phone fills the screen. */
@@ -71,14 +78,10 @@ export function startBrowserEngine(options: EngineOptions): BrowserEngine {
   const setFramed = () => document.body.classList.toggle('mv-desktop', isDesktop());
   setFramed();
 
-  const stackEl = document.createElement('div');
-  stackEl.className = 'mv-stack';
-  const globalLayerEl = document.createElement('div');
-  globalLayerEl.className = 'mv-overlay mv-global';
-  const statusBar = document.createElement('div');
-  statusBar.className = 'mv-frame-status';
-  statusBar.setAttribute('aria-hidden', 'true');
-  app.replaceChildren(statusBar, stackEl, globalLayerEl);
+  const rootScreen = options.rootScreen ?? 'main/index';
+  const shell = adoptShell(app, rootScreen, options.views);
+  const stackEl = shell.stack;
+  const globalLayerEl = shell.global;
   // one queue for every window and the global layer: toasts take turns, whatever window shows them
   const toasts = new ToastQueue();
   const globalLayer = createLayer(globalLayerEl, toasts);
@@ -207,7 +210,7 @@ export function startBrowserEngine(options: EngineOptions): BrowserEngine {
   window.addEventListener('load', relayout);
 
   screenPort.setStatusBarStyle('light');
-  windows.openRoot(options.rootScreen ?? 'main/index');
+  windows.openRoot(rootScreen, '', shell.written);
   historySync?.restore();
   return { bridge, windows };
 }

@@ -3,7 +3,7 @@
  * living for the app's whole life. Opening a window of a name already open brings it to the front and
  * starts its page again with the new parameters.
  */
-import { Component, type ComponentChild, type ComponentChildren, render } from 'preact';
+import { Component, type ComponentChild, type ComponentChildren, hydrate, render } from 'preact';
 import type { Bridge, HttpPort, HttpRequest, HttpResult, Logger, OpenRequest, WinRef } from '../core/bridge';
 import { createPage, type Page, type PageHandle } from '../core/page';
 import type { RenderFn, ScreenDirectory, ScreenModule } from '../core/screen';
@@ -70,6 +70,8 @@ interface WinEntry {
   returnFocus: HTMLElement | null;
   /** the page came back from the history */
   restored: boolean;
+  /** the server wrote the window's first view: its first start hydrates it from this data */
+  written?: { embedded: unknown };
   /** covered, but drawn while a swipe-back shows it under the window on top */
   showing: boolean;
 }
@@ -131,9 +133,12 @@ export class WindowStack {
     this.bridge = bridge;
   }
 
-  /** The first window; it shows the home screen and is never closed. */
-  openRoot(screen: string, query = '') {
-    this.push({ name: 'root', screen, query }, false);
+  /**
+   * The first window; it shows the home screen and is never closed. `written` is the window the server
+   * wrote with its first view, which the window's first start takes over.
+   */
+  openRoot(screen: string, query = '', written: { el: HTMLElement; embedded: unknown } | null = null) {
+    this.push({ name: 'root', screen, query }, false, written);
   }
 
   open(request: OpenRequest) {
@@ -233,7 +238,15 @@ export class WindowStack {
     return true;
   }
 
-  private push(request: OpenRequest, animate: boolean) {
+  private push(
+    request: OpenRequest,
+    animate: boolean,
+    written: { el: HTMLElement; embedded: unknown } | null = null,
+  ) {
+    if (written) {
+      this.adopt(request, written);
+      return;
+    }
     const el = document.createElement('section');
     el.className = 'mv-window';
     el.dataset.name = request.name;
@@ -274,11 +287,40 @@ export class WindowStack {
     this.start(entry);
   }
 
+  /** Takes over a window the server wrote: its elements stay, its first view is hydrated, not redrawn. */
+  private adopt(request: OpenRequest, written: { el: HTMLElement; embedded: unknown }) {
+    const { el } = written;
+    const content = el.querySelector<HTMLElement>(':scope > .mv-content') as HTMLElement;
+    const overlay = el.querySelector<HTMLElement>(':scope > .mv-overlay') as HTMLElement;
+    const entry: WinEntry = {
+      ref: { id: `w${nextId++}`, name: request.name },
+      screen: request.screen,
+      query: request.query,
+      el,
+      content,
+      layer: createLayer(overlay, this.toasts),
+      handle: null,
+      generation: 0,
+      closed: false,
+      returnFocus: null,
+      restored: false,
+      showing: false,
+      written: { embedded: written.embedded },
+    };
+    this.stack.push(entry);
+    this.restack(true);
+    this.start(entry);
+  }
+
   private start(entry: WinEntry, reload = false) {
     const generation = ++entry.generation;
     entry.handle?.dispose();
     entry.handle = null;
-    render(null, entry.content);
+    // the view the server wrote stays up until its screen takes it over; any other start begins empty
+    if (!entry.written || reload) {
+      entry.written = undefined;
+      render(null, entry.content);
+    }
     // a new window starts at the top anyway; touching scrollTop would force a style pass over the stack
     if (reload) entry.content.scrollTop = 0;
     if (!this.directory[entry.screen]) return;
@@ -288,7 +330,8 @@ export class WindowStack {
       return;
     }
     const slow = setTimeout(() => {
-      if (generation === entry.generation && !entry.handle) entry.content.classList.add('mv-loading');
+      if (generation === entry.generation && !entry.handle && !entry.written)
+        entry.content.classList.add('mv-loading');
     }, 150);
     this.load(entry.screen).then(
       (module) => {
@@ -303,6 +346,10 @@ export class WindowStack {
         this.log.error(`screen ${entry.screen} could not be loaded`, error);
         if (entry.closed || generation !== entry.generation) return;
         // the window keeps its header and back control around the message, so nobody is stuck in it
+        if (entry.written) {
+          entry.written = undefined;
+          entry.content.replaceChildren();
+        }
         const handle = createPage(this.bridge, entry.ref, { screen: entry.screen, query: entry.query });
         entry.handle = handle;
         handle.page.common_initial();
@@ -320,6 +367,8 @@ export class WindowStack {
   }
 
   private mount(entry: WinEntry, module: ScreenModule) {
+    const written = entry.written;
+    entry.written = undefined;
     const requests = entry.ref.name === 'root' ? null : heldRequests(this.bridge.http);
     if (requests) this.whenDrawn(requests.release, true);
     const bridge = requests ? { ...this.bridge, http: requests.http } : this.bridge;
@@ -327,6 +376,7 @@ export class WindowStack {
       screen: entry.screen,
       query: entry.query,
       restored: entry.restored,
+      ...(written ? { embedded: written.embedded } : {}),
     });
     entry.handle = handle;
     const onError = (error: unknown) => this.log.error(`screen ${entry.screen} failed`, error);
@@ -339,7 +389,10 @@ export class WindowStack {
     }
     // a start may open its own window again, which has mounted a newer page by now
     if (entry.handle !== handle) return;
-    render(<ScreenHost page={handle.page} render={renderFn} onError={onError} />, entry.content);
+    const host = <ScreenHost page={handle.page} render={renderFn} onError={onError} />;
+    // the server's view becomes the screen's own: same elements, same look, no second paint
+    if (written) hydrate(host, entry.content);
+    else render(host, entry.content);
     this.name(entry);
     if (entry.ref.name !== 'root' && this.top()?.id === entry.ref.id) {
       // focusing brings the style and layout of the whole document up to date at once; once the window's

@@ -3,16 +3,17 @@
  * nine service tiles and the latest news, and the door to every subsystem.
  */
 import { signal } from '@preact/signals';
+import { HOME_LISTS, type HomeFirstView } from '../../contract/firstView';
 import type { BannerRecord, NewsItem } from '../../contract/records';
-import appointmentIcon from '../assets/home-appointment.svg';
-import expertsIcon from '../assets/home-experts.svg';
-import faqIcon from '../assets/home-faq.svg';
-import knowledgeIcon from '../assets/home-knowledge.svg';
-import mallIcon from '../assets/home-mall.svg';
-import payIcon from '../assets/home-pay.svg';
-import schoolIcon from '../assets/home-school.svg';
-import serviceIcon from '../assets/home-service.svg';
-import storesIcon from '../assets/home-stores.svg';
+import appointmentIcon from '../assets/home-appointment.svg?raw';
+import expertsIcon from '../assets/home-experts.svg?raw';
+import faqIcon from '../assets/home-faq.svg?raw';
+import knowledgeIcon from '../assets/home-knowledge.svg?raw';
+import mallIcon from '../assets/home-mall.svg?raw';
+import payIcon from '../assets/home-pay.svg?raw';
+import schoolIcon from '../assets/home-school.svg?raw';
+import serviceIcon from '../assets/home-service.svg?raw';
+import storesIcon from '../assets/home-stores.svg?raw';
 import { formatDate } from '../core/format';
 import { LazyImg } from '../core/lists';
 import { openOutside } from '../core/outside';
@@ -27,7 +28,8 @@ import { Contain, Header } from '../core/ui/Header';
 import styles from './index.module.css';
 
 const TEXT_TITLE = 'Miravista';
-const TEXT_CITY_UNKNOWN = '广州';
+/** the city the header shows until a position is known */
+export const TEXT_CITY_UNKNOWN = '广州';
 const TEXT_SERVICES = '精选服务';
 const TEXT_NEWS = '资讯动态';
 const TEXT_MORE = '查看更多';
@@ -42,10 +44,34 @@ const ASK_CAMERA = '同意让Miravista使用您的手机摄像头扫码?';
 const CAMERA_FAILED = '无法打开摄像头，请在系统设置中允许Miravista使用相机';
 const SERVICE_FUNCTION = '眼健康服务系统';
 
-interface Tile {
+export interface Tile {
   caption: string;
+  /** the tile's picture: SVG markup of the app's own, drawn in the page (no picture document of its own) */
   icon: string;
   open(): void;
+}
+
+/** The nine service tiles in their order: caption and picture. */
+export const TILE_FACES = [
+  { caption: '在线预约', icon: appointmentIcon.trim() },
+  { caption: '营业网点', icon: storesIcon.trim() },
+  { caption: '商城', icon: mallIcon.trim() },
+  { caption: SERVICE_FUNCTION, icon: serviceIcon.trim() },
+  { caption: '专家介绍', icon: expertsIcon.trim() },
+  { caption: '向商家付款', icon: payIcon.trim() },
+  { caption: 'Miravista知识', icon: knowledgeIcon.trim() },
+  { caption: '商学院', icon: schoolIcon.trim() },
+  { caption: 'FAQ问答', icon: faqIcon.trim() },
+] as const;
+
+type TileCaption = (typeof TILE_FACES)[number]['caption'];
+
+/** The server's first view of this screen, when the page came with one (its shape checked loosely). */
+function firstView(embedded: unknown): HomeFirstView | null {
+  if (!embedded || typeof embedded !== 'object') return null;
+  const v = embedded as Partial<HomeFirstView>;
+  if (!Array.isArray(v.banners) || !Array.isArray(v.news) || typeof v.now !== 'number') return null;
+  return { banners: v.banners, news: v.news, now: v.now, pictures: { ...v.pictures } };
 }
 
 /** The scanner reads codes in a square of half the screen's width, in the middle of the screen. */
@@ -61,10 +87,15 @@ const isScreenPath = (link: string) =>
   link !== '' && !/^[a-z][a-z\d+.-]*:/i.test(link) && !link.startsWith('//');
 
 export default defineScreen((page) => {
+  // the view the server wrote, when it did: the first render draws exactly it, the replies then refresh it
+  const first = firstView(page.embedded);
   const city = signal(TEXT_CITY_UNKNOWN);
-  const banners = signal<BannerRecord[]>([]);
-  const news = signal<NewsItem[]>([]);
-  const newsLoaded = signal(false);
+  const banners = signal<BannerRecord[]>(first?.banners ?? []);
+  const news = signal<NewsItem[]>(first?.news ?? []);
+  const newsLoaded = signal(first !== null);
+  /** the instant the news times are written against: the server's until the news arrive */
+  const now = signal(first?.now ?? Date.now());
+  const pictures = first?.pictures ?? {};
   const unread = signal(0);
 
   page.setStatusBar('light');
@@ -90,15 +121,16 @@ export default defineScreen((page) => {
 
   page.goAjax({
     url: page.op('activity/getlist'),
-    values: { pageSize: 10, pageNum: 1 },
+    values: { ...HOME_LISTS.news },
     callback: (reply) => {
       news.value = Array.isArray(reply.results) ? reply.results : [];
+      now.value = Date.now();
       newsLoaded.value = true;
     },
   });
   page.goAjax({
     url: page.op('banner/getlist'),
-    values: { pageSize: 10086 },
+    values: { ...HOME_LISTS.banners },
     callback: (reply) => {
       banners.value = Array.isArray(reply.results) ? reply.results : [];
     },
@@ -164,21 +196,18 @@ export default defineScreen((page) => {
   };
 
   const school = (type: number) => () => open(`../business_school/business_school.html?type=${type}`);
-  const tiles: Tile[] = [
-    {
-      caption: '在线预约',
-      icon: appointmentIcon,
-      open: () => open('../online_order/online_order.html', true),
-    },
-    { caption: '营业网点', icon: storesIcon, open: () => open('../business_dot/business_dot.html') },
-    { caption: '商城', icon: mallIcon, open: () => open('../shop/shop_index.html') },
-    { caption: SERVICE_FUNCTION, icon: serviceIcon, open: openService },
-    { caption: '专家介绍', icon: expertsIcon, open: school(1) },
-    { caption: '向商家付款', icon: payIcon, open: payStore },
-    { caption: 'Miravista知识', icon: knowledgeIcon, open: school(0) },
-    { caption: '商学院', icon: schoolIcon, open: school(2) },
-    { caption: 'FAQ问答', icon: faqIcon, open: school(3) },
-  ];
+  const opens: Record<TileCaption, () => void> = {
+    在线预约: () => open('../online_order/online_order.html', true),
+    营业网点: () => open('../business_dot/business_dot.html'),
+    商城: () => open('../shop/shop_index.html'),
+    [SERVICE_FUNCTION]: openService,
+    专家介绍: school(1),
+    向商家付款: payStore,
+    Miravista知识: school(0),
+    商学院: school(2),
+    FAQ问答: school(3),
+  };
+  const tiles: Tile[] = TILE_FACES.map((face) => ({ ...face, open: opens[face.caption] }));
 
   return () => (
     <HomeView
@@ -186,8 +215,10 @@ export default defineScreen((page) => {
       city={city.value}
       unread={unread.value}
       banners={banners.value}
+      pictures={pictures}
       news={news.value}
       newsLoaded={newsLoaded.value}
+      now={now.value}
       tiles={tiles}
       onCity={() => open('location.html')}
       onMessages={() => open('../information_dynamics/news_dynamic.html?type=my', true)}
@@ -199,13 +230,17 @@ export default defineScreen((page) => {
   );
 });
 
-interface HomeViewProps {
+export interface HomeViewProps {
   page: Page;
   city: string;
   unread: number;
   banners: BannerRecord[];
+  /** pictures drawn in place of a banner's `img`, by that address */
+  pictures: Readonly<Record<string, string>>;
   news: NewsItem[];
   newsLoaded: boolean;
+  /** the instant the news times are written against */
+  now: number;
   tiles: Tile[];
   onCity(): void;
   onMessages(): void;
@@ -215,8 +250,9 @@ interface HomeViewProps {
   onNews(item: NewsItem): void;
 }
 
-function HomeView(props: HomeViewProps) {
-  const now = Date.now();
+/** The home screen as it shows: also what the server writes into the page (firstView.tsx). */
+export function HomeView(props: HomeViewProps) {
+  const { now } = props;
   return (
     <div class={styles.home}>
       <Header
@@ -275,7 +311,7 @@ function HomeView(props: HomeViewProps) {
             delay={2000}
             slides={props.banners.map((b, i) => ({
               key: b.id ?? i,
-              src: b.img,
+              src: (Object.hasOwn(props.pictures, b.img) ? props.pictures[b.img] : undefined) ?? b.img,
               alt: `${TEXT_BANNER}${i + 1}`,
               onTap: () => props.onBanner(b),
             }))}
@@ -289,7 +325,12 @@ function HomeView(props: HomeViewProps) {
           <div class={styles.tiles}>
             {props.tiles.map((tile) => (
               <button type="button" key={tile.caption} class={styles.tile} onClick={tile.open}>
-                <img src={tile.icon} alt="" aria-hidden="true" />
+                {/* our own markup: drawn in the page, where nine pictures would each start a document */}
+                <span
+                  class={styles.tileIcon}
+                  aria-hidden="true"
+                  dangerouslySetInnerHTML={{ __html: tile.icon }}
+                />
                 <span>{tile.caption}</span>
               </button>
             ))}

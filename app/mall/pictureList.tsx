@@ -4,11 +4,11 @@
  * asks whether to delete it.
  */
 import { type Signal, signal } from '@preact/signals';
+import { MAX_PICTURES } from '../../contract/aftersale';
 import type { Page } from '../core/page';
 import { add_img, del_img } from '../core/pictures';
 import styles from './pictureList.module.css';
 
-export const MAX_PICTURES = 3;
 export const TOO_MANY_PICTURES = '最多上传3张图片!';
 
 export interface PictureList {

@@ -3,6 +3,7 @@
  * amount no higher than the goods total, an explanation and up to three pictures.
  */
 import { signal } from '@preact/signals';
+import { REFUND_REASONS as REASONS } from '../../contract/aftersale';
 import type { GoodsRecord } from '../../contract/records';
 import { add, multiplication, sub } from '../core/decimal';
 import type { Page } from '../core/page';
@@ -31,16 +32,7 @@ const SHORT_REMARK = '请输入最少5个字退款说明!';
 const SENT = '退款申请发送成功,请等待客服联系!';
 
 /** The choice list; the first entry is the prompt, chosen at start. */
-export const REFUND_REASONS = [
-  '请选择退款的原因',
-  '收到商品后不想要',
-  '多拍/拍错',
-  '退运费',
-  '保质期描述不符',
-  '卖家发错货',
-  '少件/破损',
-  '其他',
-];
+export const REFUND_REASONS = ['请选择退款的原因', ...REASONS];
 
 /** Yuan as a person types them: digits, and at most two of them after a point. */
 const AMOUNT_FORM = /^\d+(\.\d{1,2})?$/;

@@ -28,11 +28,3 @@ export function AddIcon() {
     </svg>
   );
 }
-
-export function Arrow() {
-  return (
-    <svg viewBox="0 0 24 24" width="16" height="16" aria-hidden="true">
-      <path d="m9 5 7 7-7 7" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" />
-    </svg>
-  );
-}

@@ -3,7 +3,7 @@ import { signal } from '@preact/signals';
 import type { Page } from '../core/page';
 import { defineScreen } from '../core/screen';
 import { Contain, Header } from '../core/ui/Header';
-import { Arrow } from './icons';
+import { ChevronIcon } from '../core/ui/Svg';
 import styles from './rebate.module.css';
 import { authState, RebateList } from './rebates';
 import { ListHead } from './records';
@@ -78,7 +78,7 @@ function RebateView(p: RebateViewProps) {
           </div>
           <button type="button" class={styles.state} onClick={p.onState}>
             {p.state}
-            <Arrow />
+            <ChevronIcon />
           </button>
         </section>
         <section class={styles.figures}>

@@ -3,12 +3,13 @@
  * to a store, and the way to its navigation. A city chosen on the city picker replaces the list.
  */
 import { signal } from '@preact/signals';
+import { distanceMeters } from '../../contract/geo';
 import { LazyImg } from '../core/lists';
 import type { Page } from '../core/page';
 import { defineScreen } from '../core/screen';
 import { Contain, Header } from '../core/ui/Header';
 import styles from './business_dot.module.css';
-import { city_shop_ajax, distanceMeters, kmText, type StoreRecord, storesOf } from './city_shop';
+import { city_shop_ajax, kmText, type StoreRecord, storesOf } from './city_shop';
 import { Arrow, Hotline, LocationMark, NavigateMark, PhoneMark } from './icons';
 
 const TITLE = '营业网点';

@@ -3,6 +3,9 @@
  * demo stores) with the nearest-place lookup that answers reverse geocoding, and the distance on the
  * ground between two positions. Coordinates are approximate centres in WGS-84, as browsers report them.
  */
+import { distanceMeters } from '../../contract/geo';
+
+export { distanceMeters };
 
 export interface Place {
   province: string;
@@ -115,16 +118,6 @@ export const PLACES: readonly Place[] = [
 
 /** Past this, the nearest place of the table is no answer for the position. */
 export const MAX_PLACE_DISTANCE_M = 400_000;
-const EARTH_RADIUS_M = 6_371_008.8;
-
-/** The distance on the ground between two positions, in metres (haversine). */
-export function distanceMeters(a: { lon: number; lat: number }, b: { lon: number; lat: number }): number {
-  const rad = Math.PI / 180;
-  const dLat = (b.lat - a.lat) * rad;
-  const dLon = (b.lon - a.lon) * rad;
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(dLon / 2) ** 2;
-  return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)));
-}
 
 /** The place of the table nearest to a position, or null when none lies within reach. */
 export function nearestPlace(lon: number, lat: number, places: readonly Place[] = PLACES): Place | null {

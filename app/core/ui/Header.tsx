@@ -5,6 +5,7 @@
 import type { ComponentChildren } from 'preact';
 import type { Page } from '../page';
 import styles from './Header.module.css';
+import { BackIcon } from './Svg';
 
 export interface HeaderProps {
   page: Page;
@@ -29,15 +30,7 @@ export function Header(props: HeaderProps) {
         {props.left ? <div class={styles.left}>{props.left}</div> : null}
         {back && !props.left ? (
           <button type="button" class={styles.back} aria-label="返回" onClick={back}>
-            <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
-              <path
-                d="M15.5 4 7.5 12l8 8"
-                fill="none"
-                stroke="currentColor"
-                stroke-width="2.2"
-                stroke-linecap="round"
-              />
-            </svg>
+            <BackIcon />
           </button>
         ) : null}
         <h1 class={styles.title}>{props.title}</h1>

@@ -25,3 +25,23 @@ export function Svg(props: IconProps & { children: JSX.Element | JSX.Element[]; 
     </svg>
   );
 }
+
+/** The back control's arrow, as every header draws it. */
+export const BackIcon = ({ size = 22 }: { size?: number }) => (
+  <svg viewBox="0 0 24 24" width={size} height={size} aria-hidden="true">
+    <path
+      d="M15.5 4 7.5 12l8 8"
+      fill="none"
+      stroke="currentColor"
+      stroke-width="2.2"
+      stroke-linecap="round"
+    />
+  </svg>
+);
+
+/** The arrow at the end of a row that opens another screen. */
+export const ChevronIcon = () => (
+  <svg viewBox="0 0 24 24" width="16" height="16" aria-hidden="true">
+    <path d="m9 5 7 7-7 7" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" />
+  </svg>
+);

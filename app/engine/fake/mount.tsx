@@ -2,7 +2,7 @@
  * Mounts one screen on the fake bridge in the test document, and lets a test use it as a person would:
  * tap by visible text, type into fields, answer dialogs, read what the screen shows.
  */
-import { render } from 'preact';
+import { hydrate, render } from 'preact';
 import { parseScreenQuery } from '../../core/address';
 import { createPage, type Page, type PageHandle } from '../../core/page';
 import type { RenderFn, ScreenDirectory, ScreenFactory } from '../../core/screen';
@@ -14,6 +14,13 @@ export interface MountOptions extends FakeOptions {
   query?: string;
   /** the window comes back from the history, as after a reload */
   restored?: boolean;
+  /** the data the server wrote the screen's first view from (page.embedded), for its first start */
+  embedded?: unknown;
+  /**
+   * That first view's markup: it is in the window when the screen starts, and the screen's first render
+   * hydrates it, as the engine takes over the root window the server wrote.
+   */
+  writtenHtml?: string;
 }
 
 const mounted = new Set<MountedScreen>();
@@ -25,6 +32,8 @@ export class MountedScreen {
   closed = false;
   /** the next start is one from the history */
   restoredNext = false;
+  /** the next start draws from the server's data, and takes over its markup when there is some */
+  writtenNext: { embedded: unknown; html?: string } | undefined = undefined;
 
   constructor(
     readonly fake: FakeBridge,
@@ -62,11 +71,22 @@ export class MountedScreen {
     this.fake.openIds.add(win.id);
     const restored = this.restoredNext;
     this.restoredNext = false;
-    this.handle = createPage(this.fake.bridge, win, { screen: this.screen, query: this.query, restored });
+    const written = this.writtenNext;
+    this.writtenNext = undefined;
+    this.handle = createPage(this.fake.bridge, win, {
+      screen: this.screen,
+      query: this.query,
+      restored,
+      ...(written ? { embedded: written.embedded } : {}),
+    });
     const renderFn: RenderFn = this.factory(this.handle.page);
     const generation = ++this.generation;
     const Host = () => renderFn();
-    render(<Host key={generation} />, this.root);
+    if (written?.html !== undefined) {
+      render(null, this.root);
+      this.root.innerHTML = written.html;
+      hydrate(<Host key={generation} />, this.root);
+    } else render(<Host key={generation} />, this.root);
   }
 
   unmount() {
@@ -190,6 +210,8 @@ export async function mountScreen(
   const name = key.split('/')[1];
   const w = new MountedScreen(fake, key, name, factory, options.query ?? '');
   w.restoredNext = options.restored === true;
+  if (options.embedded !== undefined)
+    w.writtenNext = { embedded: options.embedded, html: options.writtenHtml };
   w.start();
   await w.settle();
   return w;
