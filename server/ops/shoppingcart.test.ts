@@ -39,6 +39,12 @@ describe('shoppingcart/add and getlist', () => {
     ]);
     const info = JSON.parse(lines[1].goodsinfo) as GoodsRecord;
     expect(info).toEqual({ ...drops, num: 3 });
+    // the very text the catalogue's record gives, in its order and number forms
+    expect(lines[1].goodsinfo).toBe(JSON.stringify({ ...drops, num: 3 }));
+    expect(lines.map((l) => Object.keys(l))).toEqual(
+      lines.map(() => ['id', 'goodsid', 'buynum', 'goodsinfo', 'createtime']),
+    );
+    expect(lines.every((l) => Number.isSafeInteger(l.id) && Number.isSafeInteger(l.createtime))).toBe(true);
   });
 
   it('answers an empty cart as an empty list', async () => {

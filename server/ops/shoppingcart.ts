@@ -21,30 +21,46 @@ async function ownLine(db: Database, id: number, userId: number) {
   return line;
 }
 
-/** A page of the user's lines with their goods, newest first: one query, compiled once. */
-const cartLines = compiledOnce((db: Database, userId: number, limit: number, offset: number) =>
-  db
-    .selectFrom('cart_line as l')
-    .innerJoin('goods as g', 'g.id', 'l.goods_id')
-    // the summary's columns only: a description is long and the cart never shows it
-    .select([
-      'g.id',
-      'g.name',
-      'g.logo_img',
-      'g.price_fen',
-      'g.point',
-      'g.goods_type_id',
-      'g.stock',
-      'g.sales',
-      'l.id as line_id',
-      'l.buynum',
-      'l.created_at as line_created_at',
-    ])
-    .where('l.user_id', '=', userId)
-    .orderBy('l.id', 'desc')
-    .limit(limit)
-    .offset(offset),
-);
+/**
+ * A page of the user's lines with their goods, newest first: one query, compiled once. Each row comes as
+ * one JSON array of its values, which costs the database driver one value a row instead of eleven.
+ */
+type LineValues = [
+  id: number,
+  name: string,
+  logo_img: string,
+  price_fen: number,
+  point: number,
+  goods_type_id: number,
+  stock: number,
+  sales: number,
+  line_id: number,
+  buynum: number,
+  line_created_at: number,
+];
+const lineQuery =
+  (pack: 'json_array' | 'json_build_array') =>
+  (db: Database, userId: number, limit: number, offset: number) =>
+    db
+      .selectFrom('cart_line as l')
+      .innerJoin('goods as g', 'g.id', 'l.goods_id')
+      // the summary's columns only: a description is long and the cart never shows it
+      .select(
+        sql<
+          string | LineValues
+        >`${sql.raw(pack)}(g.id, g.name, g.logo_img, g.price_fen, g.point, g.goods_type_id, g.stock, g.sales, l.id, l.buynum, l.created_at)`.as(
+          'line',
+        ),
+      )
+      .where('l.user_id', '=', userId)
+      .orderBy('l.id', 'desc')
+      .limit(limit)
+      .offset(offset);
+const cartLines = {
+  sqlite: compiledOnce(lineQuery('json_array')),
+  // PostgreSQL's driver hands json over parsed
+  postgres: compiledOnce(lineQuery('json_build_array')),
+};
 
 export const shoppingcartHandlers: Handlers = {
   async 'shoppingcart/add'({ fields, requireUser, deps }) {
@@ -75,14 +91,20 @@ export const shoppingcartHandlers: Handlers = {
     const me = requireUser();
     const page = pageWindow(fields);
     if (!page) return [];
-    const rows = await cartLines(deps.db, me.userid, page.limit, page.offset);
-    return rows.map((r) => ({
-      id: r.line_id,
-      goodsid: r.id,
-      buynum: r.buynum,
-      goodsinfo: JSON.stringify({ ...toGoodsSummary(r), num: r.buynum }),
-      createtime: r.line_created_at,
-    }));
+    const rows = await cartLines[deps.dialect](deps.db, me.userid, page.limit, page.offset);
+    return rows.map(({ line }) => {
+      const [id, name, logo_img, price_fen, point, goods_type_id, stock, sales, line_id, buynum, created] = (
+        typeof line === 'string' ? JSON.parse(line) : line
+      ) as LineValues;
+      const goods = { id, name, logo_img, price_fen, point, goods_type_id, stock, sales };
+      return {
+        id: line_id,
+        goodsid: id,
+        buynum,
+        goodsinfo: JSON.stringify({ ...toGoodsSummary(goods), num: buynum }),
+        createtime: created,
+      };
+    });
   },
 
   async 'shoppingcart/update'({ fields, requireUser, deps }) {

@@ -1,5 +1,6 @@
 import http from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { browserHttp } from '../../app/engine/http';
 import type { GoodsRecord } from '../../contract/records';
 import { type Database, openDatabase } from '../db';
 import { type Identity, loginDemo, post, type Server, startServer } from '../test/harness';
@@ -232,6 +233,39 @@ describe('the lane in front of the framework', () => {
     expect(laned.status === 200 || laned.status === 413).toBe(true);
     expect(laned).toEqual(framed);
     expect(laned.headers.etag).toBeUndefined();
+  });
+});
+
+describe("the client's HTTP layer", () => {
+  it('revisits the catalogue without its body, and gets the new one after a write', async () => {
+    const statuses: number[] = [];
+    const counted = (async (url: string, init: RequestInit) => {
+      const res = await fetch(url, init);
+      statuses.push(res.status);
+      return res;
+    }) as typeof fetch;
+    const http = browserHttp(counted);
+    const request = () => ({
+      url: `${server.url}/miravista/goods/getlist`,
+      method: 'POST' as const,
+      headers: {},
+      body: new URLSearchParams({ ...CATALOGUE, userid: String(me.userid), userguid: me.userguid }),
+      timeout: 0,
+    });
+    const first = await http.send(request());
+    const again = await http.send(request());
+    expect(statuses).toEqual([200, 304]);
+    expect(again).toEqual(first);
+    const g = await firstGoods();
+    await db
+      .updateTable('goods')
+      .set({ stock: g.stock + 1 })
+      .where('id', '=', g.id)
+      .execute();
+    const after = await http.send(request());
+    expect(statuses).toEqual([200, 304, 200]);
+    const goods = after.ok ? (JSON.parse(after.text) as { results: GoodsRecord[] }).results : [];
+    expect(goods.find((r) => r.id === g.id)?.stock).toBe(g.stock + 1);
   });
 });
 

@@ -74,6 +74,8 @@ export function pickEncoding(header: string | string[] | undefined): Encoding | 
 /** Whether an If-None-Match header names `etag` (weak comparison, as for a cache's revalidation). */
 export function matches(header: string | string[] | undefined, etag: string): boolean {
   if (!header) return false;
+  // what a client that kept the reply sends back
+  if (header === etag) return true;
   const text = Array.isArray(header) ? header.join(',') : header;
   if (text.trim() === '*') return true;
   const bare = (t: string) => t.trim().replace(/^W\//, '');
