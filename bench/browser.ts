@@ -414,7 +414,25 @@ interface Tracer {
   file: string;
 }
 
+/**
+ * Where a finger on the middle of `control` lands, once it is in view and nothing covers it there; null
+ * when something else would take the touch.
+ */
+async function touchPoint(control: Locator): Promise<{ x: number; y: number } | null> {
+  await control.scrollIntoViewIfNeeded({ timeout: SETTLE_TIMEOUT });
+  const box = await control.boundingBox();
+  if (!box) return null;
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const hits = await control.evaluate((el, p) => el.contains(document.elementFromPoint(p.x, p.y)), point);
+  return hits ? point : null;
+}
+
 async function measureTap(page: Page, selector: string, control: Locator, trace?: Tracer): Promise<number> {
+  // The finger goes down through the touch screen itself: a locator's tap() would check its target from a
+  // listener of the page's own pointerdown, which costs the measured span a hit test of the whole page
+  // (2 ms on the bare button, 5 to 7 over the catalogue at 4x), and is the bench's cost, not the screen's.
+  // The same check runs here before the measurement starts.
+  const point = await touchPoint(control);
   await page.evaluate((s) => (window as unknown as BenchWindow).__bench.arm(s), selector);
   if (trace) {
     await startTrace(trace.cdp);
@@ -422,7 +440,8 @@ async function measureTap(page: Page, selector: string, control: Locator, trace?
     // at 4x) happens at the page's next script, which must not be the tap's
     await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 300)));
   }
-  await control.tap({ timeout: SETTLE_TIMEOUT });
+  if (point) await page.touchscreen.tap(point.x, point.y);
+  else await control.tap({ timeout: SETTLE_TIMEOUT });
   const handle = await page.waitForFunction(() => (window as unknown as BenchWindow).__bench.result, null, {
     timeout: SETTLE_TIMEOUT,
   });

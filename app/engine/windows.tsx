@@ -9,6 +9,7 @@ import { createPage, type Page, type PageHandle } from '../core/page';
 import type { RenderFn, ScreenDirectory, ScreenModule } from '../core/screen';
 import { Contain, Header } from '../core/ui/Header';
 import { clearToast, createLayer, type OverlayLayer } from './dialogs';
+import { createFontWarmer } from './fonts';
 import { ToastQueue } from './toast';
 
 /** Push from the right; the option table fixes 50 ms. */
@@ -118,6 +119,7 @@ export class WindowStack {
    * few tasks, each behind a frame.
    */
   private modules = new Map<string, ScreenModule>();
+  private fonts = createFontWarmer(document);
 
   constructor(
     private host: HTMLElement,
@@ -179,7 +181,8 @@ export class WindowStack {
   /** Loads a screen's module ahead of its opening, so that the opening needs no download. */
   prefetch(screen: string): Promise<void> {
     return this.load(screen).then(
-      () => {},
+      // its styles are in the page now: the fonts of its text sizes are set up before it opens
+      () => this.fonts.warm(),
       () => {
         // the opening itself reports a module that cannot be loaded
       },

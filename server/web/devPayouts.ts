@@ -7,12 +7,11 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Deps } from '../deps';
 import { escapeHtml, sameOrigin } from '../html';
 import { cardLabel } from '../services/cards';
+import { fenText } from '../services/pay/trades';
 import { settleWithdrawal } from '../services/withdrawals';
 
 const timeText = (ms: number) =>
   new Date(ms).toLocaleString('zh-CN', { hour12: false, timeZone: 'Asia/Shanghai' });
-
-const yuanText = (fen: number) => `${Math.floor(fen / 100)}.${String(fen % 100).padStart(2, '0')}`;
 
 const back = (reply: FastifyReply, note: string) =>
   reply.redirect(`/dev/payouts?note=${encodeURIComponent(note)}`, 303);
@@ -43,7 +42,7 @@ export function registerDevPayouts(app: FastifyInstance, deps: Deps): void {
       .map(
         (w) => `<article class="card" id="withdrawal-${w.id}">
 <p class="meta">${escapeHtml(timeText(Number(w.created_at)))} · ${escapeHtml(w.phone)}</p>
-<h3>¥${yuanText(Number(w.amount_fen))} → ${escapeHtml(cardLabel(w.bank_name, w.card_number))} ${escapeHtml(w.holder_name)}</h3>
+<h3>¥${fenText(Number(w.amount_fen))} → ${escapeHtml(cardLabel(w.bank_name, w.card_number))} ${escapeHtml(w.holder_name)}</h3>
 <form method="post" action="/dev/payouts">
 <input type="hidden" name="id" value="${w.id}">
 <button type="submit" name="outcome" value="paid">已打款</button>

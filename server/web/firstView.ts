@@ -289,7 +289,8 @@ export function createHomePage(options: {
         encoding === 'br'
           ? brotli(w.raw, {
               params: {
-                [zlib.constants.BROTLI_PARAM_QUALITY]: 9,
+                // written once per page version: the smallest page is worth the best quality
+                [zlib.constants.BROTLI_PARAM_QUALITY]: 11,
                 [zlib.constants.BROTLI_PARAM_SIZE_HINT]: w.raw.length,
               },
             })
