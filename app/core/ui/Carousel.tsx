@@ -1,8 +1,8 @@
 /**
  * A banner carousel on embla-carousel: one slide per picture, an endless loop turning on its own (paused while
- * a finger or pointer is on it or a slide has the focus, and not at all under reduced motion), and a row
- * of dots as page marks. embla loads with the first slides; until then (or without it) the first slide
- * simply shows.
+ * a finger or pointer is on it, a slide has the focus or it is out of sight, and not at all under reduced
+ * motion), and a row of dots as page marks. embla loads with the first slides; until then (or without it)
+ * the first slide simply shows.
  */
 import { useSignal } from '@preact/signals';
 import { useEffect, useRef } from 'preact/hooks';
@@ -50,7 +50,22 @@ export function Carousel(props: CarouselProps) {
         embla.on('select', () => {
           current.value = embla.selectedScrollSnap();
         });
-        destroy = () => embla.destroy();
+        // out of sight (scrolled away, or its window covered by another) it stands still instead of
+        // animating frame after frame for nobody, and turns on again when it comes back
+        const sight =
+          !still && typeof IntersectionObserver === 'function'
+            ? new IntersectionObserver((entries) => {
+                const seen = entries.at(-1)?.isIntersecting;
+                if (seen === undefined) return;
+                if (seen) autoplay.play();
+                else autoplay.stop();
+              })
+            : null;
+        sight?.observe(el);
+        destroy = () => {
+          sight?.disconnect();
+          embla.destroy();
+        };
       })
       .catch(() => {
         // without embla the first slide stays, and every slide is still reachable by its dot

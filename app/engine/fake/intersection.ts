@@ -24,14 +24,21 @@ export function fakeIntersection() {
     }
   }
   vi.stubGlobal('IntersectionObserver', FakeObserver);
+  const tell = (target: Element, isIntersecting: boolean) => {
+    for (const o of [...observers]) {
+      if (!o.targets.has(target)) continue;
+      const entry = { target, isIntersecting } as unknown as IntersectionObserverEntry;
+      o.callback([entry], o as unknown as IntersectionObserver);
+    }
+  };
   return {
     watched: () => [...observers].reduce((n, o) => n + o.targets.size, 0),
     reveal(target: Element) {
-      for (const o of [...observers]) {
-        if (!o.targets.has(target)) continue;
-        const entry = { target, isIntersecting: true } as unknown as IntersectionObserverEntry;
-        o.callback([entry], o as unknown as IntersectionObserver);
-      }
+      tell(target, true);
+    },
+    /** takes that element out of view again (scrolled away, or its window covered) */
+    hide(target: Element) {
+      tell(target, false);
     },
   };
 }
