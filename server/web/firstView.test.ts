@@ -96,13 +96,16 @@ describe('the page at /', () => {
     expect((await fetch(`${server.url}/ssr/firstView.js`)).status).toBe(404);
   });
 
-  it('answers 304 to its own ETag, and a new page at once after a banner or news write', async () => {
+  it('answers 304 to its own ETag, also after a write elsewhere, and a new page at once after a banner or news write', async () => {
     server = await startServer({ clientDir });
     db = (await openDatabase(server.settings)).db;
     const first = await page();
     const etag = first.res.headers.get('etag') ?? '';
     const again = await fetch(`${server.url}/`, { headers: { 'if-none-match': etag } });
     expect(again.status).toBe(304);
+    // a write that leaves the banners and news alone (a goods' stock) leaves the page as it is
+    await db.updateTable('goods').set({ stock: 777 }).where('id', '=', 1).execute();
+    expect((await fetch(`${server.url}/`, { headers: { 'if-none-match': etag } })).status).toBe(304);
 
     await db
       .insertInto('banner')

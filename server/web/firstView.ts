@@ -93,6 +93,8 @@ const dataText = (data: PageData) =>
 
 interface Written {
   version: string;
+  /** what the page was written from (the lists, the first picture), without the instant */
+  content: string;
   builtAt: number;
   etag: string;
   raw: Buffer;
@@ -160,6 +162,8 @@ export function createHomePage(options: {
   const { config, build, deps, log } = options;
   const template = build ? framedFor(options.template, options.clientDir, build.styles) : options.template;
   const pictures = new Map<string, Buffer>();
+  /** the small copies made, by the banner picture's address (own pictures never change under a name) */
+  const copies = new Map<string, Promise<{ src: string; inline: boolean } | null>>();
   let current: Written | null = null;
   let pending: Promise<Written> | null = null;
 
@@ -205,11 +209,33 @@ export function createHomePage(options: {
     return { src: `${FIRST_PICTURE_PATH}${name}`, inline: false };
   };
 
+  /** The small copy of a first picture, made once per address (while it stays among the recent ones). */
+  const copyOf = (img: string) => {
+    let copy = copies.get(img);
+    if (!copy) {
+      copy = firstPicture(img).catch((error: unknown) => {
+        log.warn({ err: error, img }, 'no small first picture; the page preloads the original');
+        return null;
+      });
+      copies.set(img, copy);
+      while (copies.size > KEPT_PICTURES) copies.delete(copies.keys().next().value as string);
+    }
+    return copy.then((made) => {
+      // a copy served from an address of its own is kept while its page may name it
+      if (made && !made.inline) {
+        const name = made.src.slice(FIRST_PICTURE_PATH.length);
+        if (!pictures.has(name)) copies.delete(img);
+      }
+      return made;
+    });
+  };
+
   const write = async (version: string): Promise<Written> => {
     const builtAt = deps.now();
     const data: PageData = { config };
     const head: string[] = [];
     let app = '';
+    let content = '';
     if (build) {
       try {
         const [banners, news] = await Promise.all([
@@ -224,10 +250,7 @@ export function createHomePage(options: {
         };
         const first = view.banners[0]?.img;
         if (first) {
-          const small = await firstPicture(first).catch((error: unknown) => {
-            log.warn({ err: error, img: first }, 'no small first picture; the page preloads the original');
-            return null;
-          });
+          const small = await copyOf(first);
           if (small) view.pictures[first] = small.src;
           // an outside picture is never fetched here: the browser loads it as the carousel would
           if (!small?.inline)
@@ -235,6 +258,11 @@ export function createHomePage(options: {
               `<link rel="preload" as="image" href="${escapeAttr(small?.src ?? first)}" fetchpriority="high">`,
             );
         }
+        content = JSON.stringify([view.banners, view.news, view.pictures]);
+        // another version of the data (a goods or store write, say) that left this page's lists alone
+        const same = current;
+        if (same && same.content === content && builtAt - same.builtAt < PAGE_MAX_AGE_MS)
+          return { ...same, version };
         app = build.module.renderHomePage(view);
         data.views = { 'main/index': view };
       } catch (error) {
@@ -252,17 +280,20 @@ export function createHomePage(options: {
         '<div id="app"></div>',
         `<div id="app">${app}</div><script type="application/json" id="${PAGE_DATA_ID}">${dataText(data)}</script>`,
       );
+    const digest = crypto.createHash('sha1').update(html).digest('base64url').slice(0, 16);
     return {
       version,
+      content,
       builtAt,
-      etag: `W/"page-${version}-${builtAt.toString(36)}"`,
+      // by what the page says, so that a write elsewhere does not cost browsers the page again
+      etag: `W/"page-${digest}"`,
       raw: Buffer.from(html),
       encoded: {},
     };
   };
 
   /** The page for the current data version, written again only when that moved or the page grew old. */
-  const page = async (): Promise<Written> => {
+  const page = async (attempt = 0): Promise<Written> => {
     const version = build ? await readDataVersion(deps.db) : 'static';
     const fresh = (w: Written | null): w is Written =>
       w !== null && w.version === version && (!build || deps.now() - w.builtAt < PAGE_MAX_AGE_MS);
@@ -279,7 +310,7 @@ export function createHomePage(options: {
     }
     const got = await pending;
     // a page written for an older version while this request waited: write it once more
-    return got.version === version ? got : page();
+    return attempt < 3 && !atLeast(got.version, version) ? page(attempt + 1) : got;
   };
 
   const encoded = (w: Written, encoding: 'br' | 'gzip') => {
@@ -329,6 +360,14 @@ export function createHomePage(options: {
         .send(picture);
     },
   };
+}
+
+/** Whether data version `a` is `b` or newer (`epoch.n` texts of one database). */
+function atLeast(a: string, b: string): boolean {
+  if (a === b) return true;
+  const [ea, na] = a.split('.');
+  const [eb, nb] = b.split('.');
+  return ea === eb && Number(na) >= Number(nb);
 }
 
 /**
