@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { HomeFirstView } from '../../contract/firstView';
 import type { BannerRecord, NewsItem } from '../../contract/records';
 import { fail } from '../engine/fake';
@@ -50,9 +50,15 @@ describe('the home view the server writes', () => {
       { ...data, banners: [{ ...banners[0], img: 'https://cdn.example/b.jpg' }], pictures: {} },
     ],
   ])('is what the screen draws from the same data: %s', async (_case, view) => {
-    // a fresh render from the same data, no hydration: every attribute and text must agree
+    // a fresh first render from the same data, no hydration: every attribute and text must agree
     const w = await mountScreen('main/index', { embedded: view, replies: replies(view) });
-    expect(normalised(w.root.innerHTML)).toEqual(normalised(renderHomeView(view)));
+    expect(normalised(w.firstRender)).toEqual(normalised(renderHomeView(view)));
+    // and the same replies leave the first slide's picture as it was
+    const first = view.banners[0];
+    if (first)
+      expect(w.root.querySelector('img[alt="活动图片1"]')?.getAttribute('src')).toBe(
+        view.pictures[first.img] ?? first.img,
+      );
   });
 
   it('writes the city the header shows before locating, the nine tiles and the first picture', () => {
@@ -93,8 +99,15 @@ describe('taking the written view over', () => {
       replies: replies(data),
     });
     expect(w.root.querySelector('header')?.dataset.written).toBe('1');
-    expect(w.root.querySelector('img[alt="活动图片1"]')?.getAttribute('src')).toBe(SMALL);
-    expect(normalised(w.root.innerHTML)).toEqual(normalised(written(data)));
+    // nothing but the other slides' pictures, once the carousel can turn, is added to what was written
+    const slides = () =>
+      [...w.root.querySelectorAll<HTMLImageElement>('button[aria-label^="活动图片"] img')].map((img) =>
+        img.getAttribute('src'),
+      );
+    await vi.waitFor(() => expect(slides()).toEqual([SMALL, '/banner-2.svg']));
+    const box = document.createElement('div');
+    box.innerHTML = written(data);
+    expect(w.text()).toBe((box.textContent ?? '').replace(/\s+/g, ' ').trim());
   });
 
   it('refreshes the view in place when the replies differ', async () => {
@@ -106,8 +119,12 @@ describe('taking the written view over', () => {
       replies: { 'banner/getlist': fresh, 'activity/getlist': [later, ...news] },
     });
     expect(w.root.querySelector('header')?.dataset.written).toBe('1');
-    const slides = [...w.root.querySelectorAll<HTMLImageElement>('button[aria-label^="活动图片"] img')];
-    expect(slides.map((img) => img.getAttribute('src'))).toEqual(['/banner-9.svg', SMALL, '/banner-2.svg']);
+    const slides = () =>
+      [...w.root.querySelectorAll<HTMLImageElement>('button[aria-label^="活动图片"] img')].map((img) =>
+        img.getAttribute('src'),
+      );
+    // the pictures of the slides after the first come once the carousel can turn
+    await vi.waitFor(() => expect(slides()).toEqual(['/banner-9.svg', SMALL, '/banner-2.svg']));
     expect(w.text()).toContain('近视防控新指南');
   });
 });

@@ -34,8 +34,17 @@ export function toGoodsRecord(
 
 /** A goods item without its description, as lists, cart lines and order lines carry it. */
 export function toGoodsSummary(g: Pick<GoodsRow, (typeof goodsListColumns)[number]>): GoodsRecord {
-  const { goodsdesc: _description, ...summary } = toGoodsRecord(g);
-  return summary;
+  // the record's fields in the record's order, built at once: lists and carts build many
+  return {
+    id: g.id,
+    name: g.name,
+    logoImg: g.logo_img,
+    price: yuan(g.price_fen),
+    point: g.point,
+    goodstype: g.goods_type_id,
+    stock: g.stock,
+    sales: g.sales,
+  };
 }
 
 export function toShippingAddress(a: ShippingAddressRow): ShippingAddress {

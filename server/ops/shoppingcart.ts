@@ -1,6 +1,7 @@
 /** The user's cart. Every operation acts on the caller's own lines only. */
 import { sql } from 'kysely';
 import { ErrorCode } from '../../contract/envelope';
+import type { GoodsRecord } from '../../contract/records';
 import type { Database } from '../db';
 import { compiledOnce } from '../db/compiled';
 import { goodsOnSale, pageWindow, toGoodsSummary } from '../db/goods';
@@ -96,14 +97,18 @@ export const shoppingcartHandlers: Handlers = {
       const [id, name, logo_img, price_fen, point, goods_type_id, stock, sales, line_id, buynum, created] = (
         typeof line === 'string' ? JSON.parse(line) : line
       ) as LineValues;
-      const goods = { id, name, logo_img, price_fen, point, goods_type_id, stock, sales };
-      return {
-        id: line_id,
-        goodsid: id,
-        buynum,
-        goodsinfo: JSON.stringify({ ...toGoodsSummary(goods), num: buynum }),
-        createtime: created,
-      };
+      const info: GoodsRecord = toGoodsSummary({
+        id,
+        name,
+        logo_img,
+        price_fen,
+        point,
+        goods_type_id,
+        stock,
+        sales,
+      });
+      info.num = buynum;
+      return { id: line_id, goodsid: id, buynum, goodsinfo: JSON.stringify(info), createtime: created };
     });
   },
 

@@ -6,7 +6,7 @@
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Deps } from '../deps';
-import { escapeHtml, sameOrigin } from '../html';
+import { escapeHtml, noteLine, sameOrigin, sendDevPage } from '../html';
 
 const timeText = (ms: number) =>
   new Date(ms).toLocaleString('zh-CN', { hour12: false, timeZone: 'Asia/Shanghai' });
@@ -110,15 +110,9 @@ export function registerDevAnswers(app: FastifyInstance, deps: Deps): void {
       )
       .join('\n');
 
-    const html = `<!doctype html>
-<html lang="zh-CN">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>问题回复与实名审核（开发用）</title>
-<style>
-body { font-family: system-ui, sans-serif; margin: 1rem; color: #222; background: #f8f8f8; }
-.card { background: #fff; border: 1px solid #ddd; border-radius: 6px; padding: .75rem 1rem; margin: .75rem 0; }
+    return sendDevPage(reply, {
+      title: '问题回复与实名审核（开发用）',
+      style: `.card { background: #fff; border: 1px solid #ddd; border-radius: 6px; padding: .75rem 1rem; margin: .75rem 0; }
 .meta { color: #666; font-size: .85rem; margin: 0; }
 h3 { margin: .4rem 0; }
 .content { white-space: pre-wrap; }
@@ -128,20 +122,15 @@ textarea { display: block; width: 100%; box-sizing: border-box; font: inherit; }
 button { min-height: 44px; min-width: 88px; margin-right: .5rem; font: inherit; }
 .refuse { color: #b00020; }
 .note { background: #e8f5e9; padding: .5rem 1rem; border-radius: 4px; }
-</style>
-</head>
-<body>
-<h1>问题回复与实名审核（开发用）</h1>
-<p>开发环境中由这里代替后台：回复用户的提问和反馈，审核实名认证。用户在“消息 · 我的动态”里看到回复。</p>
-${typeof note === 'string' && note !== '' ? `<p class="note" role="status">${escapeHtml(note)}</p>` : ''}
+`,
+      body: `<p>开发环境中由这里代替后台：回复用户的提问和反馈，审核实名认证。用户在“消息 · 我的动态”里看到回复。</p>
+${noteLine(note)}
 <h2>待回复的提问（${questions.length}）</h2>
 ${questionRows || '<p>暂无待回复的提问</p>'}
 <h2>待审核的实名认证（${certifications.length}）</h2>
 ${certificationRows || '<p>暂无待审核的实名认证</p>'}
-</body>
-</html>
-`;
-    return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(html);
+`,
+    });
   });
 
   app.post('/dev/answers/question', async (req, reply) => {

@@ -4,7 +4,7 @@
  */
 import type { FastifyInstance } from 'fastify';
 import type { Deps } from '../deps';
-import { escapeHtml } from '../html';
+import { escapeHtml, sendDevPage } from '../html';
 import { readOutbox } from '../services/sms';
 
 const phoneFilter = (q: unknown): string | null | false => {
@@ -33,23 +33,14 @@ export function registerDevOutbox(app: FastifyInstance, deps: Deps): void {
           `<td class="code">${escapeHtml(m.code)}</td><td>${escapeHtml(m.text)}</td></tr>`,
       )
       .join('\n');
-    const html = `<!doctype html>
-<html lang="zh-CN">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>短信发件箱（开发用）</title>
-<style>
-body { font-family: system-ui, sans-serif; margin: 1rem; color: #222; background: #f8f8f8; }
-table { border-collapse: collapse; width: 100%; background: #fff; }
+    return sendDevPage(reply, {
+      title: '短信发件箱（开发用）',
+      style: `table { border-collapse: collapse; width: 100%; background: #fff; }
 th, td { border: 1px solid #ddd; padding: .5rem; text-align: left; vertical-align: top; }
 .code { font-size: 1.4rem; font-weight: bold; letter-spacing: .15em; color: #e8541e; }
 form { margin: 1rem 0; }
-</style>
-</head>
-<body>
-<h1>短信发件箱（开发用）</h1>
-<p>开发环境不真正发送短信；发出的验证码都列在这里，最新的在最上面。刷新页面查看新消息。</p>
+`,
+      body: `<p>开发环境不真正发送短信；发出的验证码都列在这里，最新的在最上面。刷新页面查看新消息。</p>
 <form method="get" action="/dev/outbox">
 <label>手机号 <input name="phone" inputmode="numeric" maxlength="11" value="${escapeHtml(phone || '')}"></label>
 <button type="submit">筛选</button>
@@ -60,9 +51,7 @@ form { margin: 1rem 0; }
 ${rows || '<tr><td colspan="4">暂无短信</td></tr>'}
 </tbody>
 </table>
-</body>
-</html>
-`;
-    return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(html);
+`,
+    });
   });
 }

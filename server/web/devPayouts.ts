@@ -5,7 +5,7 @@
  */
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Deps } from '../deps';
-import { escapeHtml, sameOrigin } from '../html';
+import { escapeHtml, noteLine, sameOrigin, sendDevPage } from '../html';
 import { cardLabel } from '../services/cards';
 import { fenText } from '../services/pay/trades';
 import { settleWithdrawal } from '../services/withdrawals';
@@ -51,32 +51,21 @@ export function registerDevPayouts(app: FastifyInstance, deps: Deps): void {
 </article>`,
       )
       .join('\n');
-    const html = `<!doctype html>
-<html lang="zh-CN">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>提现打款（开发用）</title>
-<style>
-body { font-family: system-ui, sans-serif; margin: 1rem; color: #222; background: #f8f8f8; }
-.card { background: #fff; border: 1px solid #ddd; border-radius: 6px; padding: .75rem 1rem; margin: .75rem 0; }
+    return sendDevPage(reply, {
+      title: '提现打款（开发用）',
+      style: `.card { background: #fff; border: 1px solid #ddd; border-radius: 6px; padding: .75rem 1rem; margin: .75rem 0; }
 .meta { color: #666; font-size: .85rem; margin: 0; }
 h3 { margin: .4rem 0; }
 button { min-height: 44px; min-width: 88px; margin-right: .5rem; font: inherit; }
 .refuse { color: #b00020; }
 .note { background: #e8f5e9; padding: .5rem 1rem; border-radius: 4px; }
-</style>
-</head>
-<body>
-<h1>提现打款（开发用）</h1>
-<p>开发环境中由这里代替银行：提现申请提交时金额已从余额中扣出；打款成功后标记“已打款”，打款失败则“退回余额”。</p>
-${typeof note === 'string' && note !== '' ? `<p class="note" role="status">${escapeHtml(note)}</p>` : ''}
+`,
+      body: `<p>开发环境中由这里代替银行：提现申请提交时金额已从余额中扣出；打款成功后标记“已打款”，打款失败则“退回余额”。</p>
+${noteLine(note)}
 <h2>待打款的提现（${waiting.length}）</h2>
 ${rows || '<p>暂无待打款的提现</p>'}
-</body>
-</html>
-`;
-    return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(html);
+`,
+    });
   });
 
   app.post('/dev/payouts', async (req, reply) => {

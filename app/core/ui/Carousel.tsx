@@ -2,7 +2,8 @@
  * A banner carousel on embla-carousel: one slide per picture, an endless loop turning on its own (paused while
  * a finger or pointer is on it, a slide has the focus or it is out of sight, and not at all under reduced
  * motion), and a row of dots as page marks. embla loads with the first slides; until then (or without it)
- * the first slide simply shows.
+ * the first slide simply shows, and only its picture is asked for: the others, which cannot show before
+ * the first turn, do not compete with it (nor with anything else of the page's first paint) for the link.
  */
 import { useSignal } from '@preact/signals';
 import { useEffect, useRef } from 'preact/hooks';
@@ -25,6 +26,8 @@ export interface CarouselProps {
 export function Carousel(props: CarouselProps) {
   const viewport = useRef<HTMLDivElement>(null);
   const current = useSignal(0);
+  /** the carousel can turn (or never will): every slide's picture is wanted now */
+  const started = useSignal(false);
   const count = props.slides.length;
   // a new set of slides starts the carousel over
   const signature = props.slides.map((s) => `${s.key}:${s.src}`).join('|');
@@ -46,6 +49,7 @@ export function Carousel(props: CarouselProps) {
           stopOnMouseEnter: true,
           stopOnFocusIn: true,
         });
+        started.value = true;
         const embla = Embla(el, { loop: count > 1 }, still ? [] : [autoplay]);
         embla.on('select', () => {
           current.value = embla.selectedScrollSnap();
@@ -69,6 +73,7 @@ export function Carousel(props: CarouselProps) {
       })
       .catch(() => {
         // without embla the first slide stays, and every slide is still reachable by its dot
+        started.value = true;
       });
     return () => {
       stopped = true;
@@ -80,7 +85,7 @@ export function Carousel(props: CarouselProps) {
     <div class={`${styles.carousel} ${props.class ?? ''}`}>
       <div class={styles.viewport} ref={viewport}>
         <div class={styles.container}>
-          {props.slides.map((slide) => (
+          {props.slides.map((slide, i) => (
             <button
               type="button"
               class={styles.slide}
@@ -88,7 +93,7 @@ export function Carousel(props: CarouselProps) {
               aria-label={slide.alt}
               onClick={slide.onTap}
             >
-              <img src={slide.src} alt={slide.alt} draggable={false} />
+              {i === 0 || started.value ? <img src={slide.src} alt={slide.alt} draggable={false} /> : null}
             </button>
           ))}
         </div>

@@ -32,6 +32,8 @@ export class MountedScreen {
   closed = false;
   /** the next start is one from the history */
   restoredNext = false;
+  /** the markup the last start's first render drew, before any effect or reply changed it */
+  firstRender = '';
   /** the next start draws from the server's data, and takes over its markup when there is some */
   writtenNext: { embedded: unknown; html?: string } | undefined = undefined;
 
@@ -87,6 +89,7 @@ export class MountedScreen {
       this.root.innerHTML = written.html;
       hydrate(<Host key={generation} />, this.root);
     } else render(<Host key={generation} />, this.root);
+    this.firstRender = this.root.innerHTML;
   }
 
   unmount() {
