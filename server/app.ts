@@ -51,7 +51,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   limitHashing(settings.login.hashConcurrency, settings.login.hashQueue);
   const lane = new SharedLane();
   const app = Fastify({
-    // the shared lists' cached answers are given in front of the framework (web/sharedLane.ts)
+    // the shared lists' cached answers are given in front of the framework (web/sharedLane.ts): a hook
+    // added here for every request does not run for them (a miss goes through every hook)
     serverFactory: (handler, opts) => lane.server(handler, opts),
     logger: {
       level: settings.logLevel,
@@ -135,6 +136,10 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await registerClient(app, settings.clientDir, settings.client, deps);
 
   const versions = dialect === 'sqlite' ? sqliteVersionReader(sqliteFile(settings.dataDir)) : null;
+  // while closing, every request goes to the framework, which refuses new ones
+  app.addHook('preClose', async () => {
+    lane.disable();
+  });
   app.addHook('onClose', async () => {
     versions?.close();
   });

@@ -58,6 +58,11 @@ export class SharedLane {
     this.options = options;
   }
 
+  /** Stops answering: every request goes to the framework again. */
+  disable(): void {
+    this.options = null;
+  }
+
   /** The framework's HTTP server with the lane in front, set up as the framework sets up its own. */
   server(handler: Handler, opts: FastifyServerOptions): http.Server {
     const server = http.createServer((req, res) => {
