@@ -13,8 +13,10 @@ it('keeps a covered window as it was: not drawn while covered, back with its goo
   await topWindow(page).getByRole('button', { name: '商城' }).click();
   const shop = page.locator('.mv-window[data-name="shop_index"]');
   const rows = shop.locator('main li button');
-  await expect.poll(() => rows.count()).toBeGreaterThan(4);
+  // every goods item is there once the list's end line is
+  await expect.poll(() => shop.getByText('没有更多宝贝了').count()).toBe(1);
   const count = await rows.count();
+  expect(count).toBeGreaterThan(4);
   const scroller = shop.locator('.mv-content');
   await scroller.evaluate((el) => el.scrollTo(0, 300));
   await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
@@ -47,6 +49,13 @@ it('keeps a covered window as it was: not drawn while covered, back with its goo
   expect(await rows.count()).toBe(count);
   await expect.poll(() => shop.getByRole('button', { name }).first().isVisible()).toBe(true);
   await shot(page, 'covered-catalogue-back');
+  // scrolled to its end, the last run of goods gets its pictures as well
+  await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  const last = rows.last().locator('img');
+  await expect
+    .poll(() => last.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+    .toBe(true);
+  expect(await last.getAttribute('src')).not.toMatch(/load_img/);
   await expectAccessible(page, 'the catalogue again');
   expect(phone.errors).toEqual([]);
 });
