@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { watchCovered } from '../core/covered';
 import type { Page } from '../core/page';
 import { defineScreen, type ScreenDirectory } from '../core/screen';
 import { FAKE_CONFIG } from './fake';
@@ -250,6 +251,29 @@ describe('covered windows', () => {
     // not started again: the screen kept its state
     expect(t.starts).toEqual(['index', 'a', 'b']);
     expect(document.activeElement).toBe(t.el('a'));
+  });
+
+  it('tell what is in them the moment a window starts opening over them, and when they are on top again', async () => {
+    const t = coveredApp();
+    await t.settle();
+    const told: string[] = [];
+    const watch = (name: string) => watchCovered(t.content(name), (covered) => told.push(`${name}:${covered}`));
+    const unwatch = [watch('root')];
+    t.pages.get('index')!.openWin('../t/a.html');
+    // in the task of the opening, before any frame
+    expect(told).toEqual(['root:true']);
+    await t.settle();
+    unwatch.push(watch('a'));
+    t.pages.get('a')!.openWin('b.html');
+    expect(told).toEqual(['root:true', 'a:true']);
+    await t.settle();
+    t.pages.get('b')!.closeWin();
+    expect(told).toEqual(['root:true', 'a:true', 'a:false']);
+    t.pages.get('a')!.closeWin();
+    expect(told).toEqual(['root:true', 'a:true', 'a:false', 'root:false']);
+    for (const u of unwatch) u();
+    t.pages.get('index')!.openWin('../t/c.html');
+    expect(told).toHaveLength(4);
   });
 
   it('leave the focus where a starting screen put it', async () => {

@@ -5,6 +5,7 @@
  */
 import { Component, type ComponentChild, type ComponentChildren, hydrate, render } from 'preact';
 import type { Bridge, HttpPort, HttpRequest, HttpResult, Logger, OpenRequest, WinRef } from '../core/bridge';
+import { tellCovered } from '../core/covered';
 import { createPage, type Page, type PageHandle } from '../core/page';
 import type { RenderFn, ScreenDirectory, ScreenModule } from '../core/screen';
 import { Contain, Header } from '../core/ui/Header';
@@ -74,6 +75,8 @@ interface WinEntry {
   written?: { embedded: unknown };
   /** covered, but drawn while a swipe-back shows it under the window on top */
   showing: boolean;
+  /** another window is on top of it (told to its contents the moment that changes) */
+  covered?: boolean;
 }
 
 /** A window whose screen is not there: the header with its back control, and what went wrong. */
@@ -449,13 +452,20 @@ export class WindowStack {
    */
   private restack(opening = false) {
     const depth = this.stack.length;
+    const changed: WinEntry[] = [];
     this.stack.forEach((w, i) => {
       w.el.style.zIndex = String(i + 1);
       if (i === depth - 1) {
         w.el.classList.remove('mv-buried');
         w.el.removeAttribute('aria-hidden');
       } else w.el.setAttribute('aria-hidden', 'true');
+      if ((w.covered ?? false) !== i < depth - 1) {
+        w.covered = i < depth - 1;
+        changed.push(w);
+      }
     });
+    // what turns on its own in a window stands still from the moment another one starts opening over it
+    for (const w of changed) tellCovered(w.el, w.covered === true);
     // the history entry of a new window is written once its first frame is out; a close writes at once
     if (opening && !this.historyDue) {
       this.historyDue = true;

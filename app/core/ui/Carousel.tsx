@@ -1,12 +1,14 @@
 /**
  * A banner carousel on embla-carousel: one slide per picture, an endless loop turning on its own (paused while
- * a finger or pointer is on it, a slide has the focus or it is out of sight, and not at all under reduced
+ * a finger or pointer is on it, a slide has the focus, it is out of sight or its window is being covered by
+ * another, and not at all under reduced
  * motion), and a row of dots as page marks. embla loads with the first slides; until then (or without it)
  * the first slide simply shows, and only its picture is asked for: the others, which cannot show before
  * the first turn, do not compete with it (nor with anything else of the page's first paint) for the link.
  */
 import { useSignal } from '@preact/signals';
 import { useEffect, useRef } from 'preact/hooks';
+import { watchCovered } from '../covered';
 import styles from './Carousel.module.css';
 
 export interface Slide {
@@ -55,18 +57,46 @@ export function Carousel(props: CarouselProps) {
           current.value = embla.selectedScrollSnap();
         });
         // out of sight (scrolled away, or its window covered by another) it stands still instead of
-        // animating frame after frame for nobody, and turns on again when it comes back
+        // animating frame after frame for nobody, and turns on again when it comes back. A window opening
+        // over it stops it at once, a turn under way included (it goes on from there once the window is
+        // on top again), so that the frames of the opening do not pay for a turn nobody will watch.
+        let seen = true;
+        let covered = false;
+        let turning = true;
+        /** a turn stopped half way, to go on with */
+        let halted = false;
+        const update = () => {
+          if (still || turning === (seen && !covered)) return;
+          turning = seen && !covered;
+          const { animation, scrollBody } = embla.internalEngine();
+          if (turning) {
+            if (halted) animation.start();
+            halted = false;
+            autoplay.play();
+          } else {
+            autoplay.stop();
+            if (covered && !scrollBody.settled()) {
+              animation.stop();
+              halted = true;
+            }
+          }
+        };
         const sight =
           !still && typeof IntersectionObserver === 'function'
             ? new IntersectionObserver((entries) => {
-                const seen = entries.at(-1)?.isIntersecting;
-                if (seen === undefined) return;
-                if (seen) autoplay.play();
-                else autoplay.stop();
+                const now = entries.at(-1)?.isIntersecting;
+                if (now === undefined) return;
+                seen = now;
+                update();
               })
             : null;
         sight?.observe(el);
+        const unwatch = watchCovered(el, (now) => {
+          covered = now;
+          update();
+        });
         destroy = () => {
+          unwatch();
           sight?.disconnect();
           embla.destroy();
         };
