@@ -257,7 +257,8 @@ describe('covered windows', () => {
     const t = coveredApp();
     await t.settle();
     const told: string[] = [];
-    const watch = (name: string) => watchCovered(t.content(name), (covered) => told.push(`${name}:${covered}`));
+    const watch = (name: string) =>
+      watchCovered(t.content(name), (covered) => told.push(`${name}:${covered}`));
     const unwatch = [watch('root')];
     t.pages.get('index')!.openWin('../t/a.html');
     // in the task of the opening, before any frame
