@@ -159,6 +159,28 @@ export function useFirstScreenful<T>(list: readonly T[], first: number): readonl
   return short || whole === list ? list : list.slice(0, first);
 }
 
+/**
+ * False while a window draws its first frame, true from the task after it: a screen draws what is below
+ * the fold (reviews, a long description) right after the frame that shows the window, which then costs
+ * only what is in view. Place such parts after everything in view, so that nothing in view moves.
+ */
+export function useAfterFirstFrame(): boolean {
+  const [later, setLater] = useState(false);
+  useEffect(() => {
+    if (later) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // a task posted from the frame's callback runs once that frame is drawn
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setLater(true));
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [later]);
+  return later;
+}
+
 // ---------------------------------------------------------------------------------------------------------
 // Deferred list pictures
 

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { fail } from '../engine/fake';
 import { mountScreen } from '../engine/fake/mount';
 
@@ -23,9 +23,20 @@ const review = (n: number) => ({
 });
 const loggedIn = { is_Login: 1, user_data: { userid: 7, userguid: 'g', nickName: '李明' } };
 
-const details = (
-  options: { reviews?: unknown[]; store?: Record<string, unknown>; replies?: Record<string, unknown> } = {},
-) =>
+type DetailsOptions = {
+  reviews?: unknown[];
+  store?: Record<string, unknown>;
+  replies?: Record<string, unknown>;
+};
+
+/** The screen once it is whole: the reviews and the description come right after its first frame. */
+const details = async (options: DetailsOptions = {}) => {
+  const w = await firstFrame(options);
+  await vi.waitFor(() => expect(w.text()).toContain('商品详情'));
+  return w;
+};
+
+const firstFrame = (options: DetailsOptions = {}) =>
   mountScreen('shop/goods_details', {
     query: 'id=12',
     replies: {
@@ -46,6 +57,22 @@ describe('start', () => {
     expect(w.root.querySelector('h1')?.textContent).toBe('防蓝光护目镜');
     expect(w.find('防蓝光护目镜').getAttribute('src')).toBe('/uploads/a.webp');
     expect(w.text()).toContain('¥ 199');
+  });
+
+  it('draws the picture, price, name and buttons at once, and the reviews and description right after', async () => {
+    const w = await firstFrame({ reviews: [review(1)] });
+    expect(w.root.querySelector('h1')?.textContent).toBe('防蓝光护目镜');
+    expect(w.text()).toContain('¥ 199');
+    for (const name of ['返回', '购物车', '分享', '加入购物车', '立即购买']) expect(w.find(name)).toBeTruthy();
+    const picture = w.find('防蓝光护目镜');
+    expect(w.text()).not.toContain('商品评价');
+    await vi.waitFor(() => expect(w.text()).toContain('商品评价（1）'));
+    // what was in view stayed as it was: the same elements, in the same order before the new parts
+    expect(w.find('防蓝光护目镜')).toBe(picture);
+    expect(w.text()).toContain('评价1');
+    expect(w.root.querySelector('table th')?.textContent).toBe('镜框');
+    const order = [...w.root.querySelectorAll('h1, h2')].map((h) => h.textContent);
+    expect(order).toEqual(['防蓝光护目镜', '商品评价（1）', '商品详情']);
   });
 
   // what the sanitiser takes out is tested in Chromium (the mall journey): happy-dom's parser misleads it

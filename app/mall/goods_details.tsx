@@ -5,7 +5,7 @@
 import { signal } from '@preact/signals';
 import type { GoodsRecord, ReviewRecord } from '../../contract/records';
 import { DetailsPrice, formatDate } from '../core/format';
-import { ERROR_IMAGE, PLACEHOLDER_IMAGE } from '../core/lists';
+import { ERROR_IMAGE, PLACEHOLDER_IMAGE, useAfterFirstFrame } from '../core/lists';
 import { RichText } from '../core/markup';
 import type { Page } from '../core/page';
 import { defineScreen } from '../core/screen';
@@ -103,6 +103,8 @@ function DetailsView(p: DetailsViewProps) {
   const g = p.goods;
   const r = p.firstReview;
   const top = `${p.page.safeTop.value}px`;
+  // the reviews and the description, under the picture and the price, follow the window's first frame
+  const below = useAfterFirstFrame();
   return (
     <div class={styles.details}>
       <div class={styles.strip} id="app_top" style={{ height: top }} />
@@ -135,38 +137,42 @@ function DetailsView(p: DetailsViewProps) {
         <h1 class={styles.name}>{g?.name ?? ''}</h1>
       </section>
 
-      <section class={styles.card}>
-        <div class={styles.reviewHead}>
-          <h2>
-            {REVIEWS}（{p.reviewCount}）
-          </h2>
-          <button type="button" class={styles.more} onClick={p.onReviews}>
-            {EXPAND}
-          </button>
-        </div>
-        {r ? (
-          <div class={styles.review}>
-            <div class={styles.reviewer}>
-              <img
-                class={styles.avatar}
-                src={r.avatarUrl || ERROR_IMAGE}
-                alt={r.nickName}
-                onError={(e) => {
-                  if (!e.currentTarget.src.endsWith(ERROR_IMAGE)) e.currentTarget.src = ERROR_IMAGE;
-                }}
-              />
-              <span class={styles.nick}>{r.nickName}</span>
-              <span class={styles.when}>{formatDate(r.createtime)}</span>
+      {below ? (
+        <>
+          <section class={styles.card}>
+            <div class={styles.reviewHead}>
+              <h2>
+                {REVIEWS}（{p.reviewCount}）
+              </h2>
+              <button type="button" class={styles.more} onClick={p.onReviews}>
+                {EXPAND}
+              </button>
             </div>
-            <p class={styles.content}>{r.content}</p>
-          </div>
-        ) : null}
-      </section>
+            {r ? (
+              <div class={styles.review}>
+                <div class={styles.reviewer}>
+                  <img
+                    class={styles.avatar}
+                    src={r.avatarUrl || ERROR_IMAGE}
+                    alt={r.nickName}
+                    onError={(e) => {
+                      if (!e.currentTarget.src.endsWith(ERROR_IMAGE)) e.currentTarget.src = ERROR_IMAGE;
+                    }}
+                  />
+                  <span class={styles.nick}>{r.nickName}</span>
+                  <span class={styles.when}>{formatDate(r.createtime)}</span>
+                </div>
+                <p class={styles.content}>{r.content}</p>
+              </div>
+            ) : null}
+          </section>
 
-      <section class={`${styles.card} ${styles.descCard}`}>
-        <h2 class={styles.descHead}>{DETAILS}</h2>
-        <RichText class={styles.desc} html={g?.goodsdesc} />
-      </section>
+          <section class={`${styles.card} ${styles.descCard}`}>
+            <h2 class={styles.descHead}>{DETAILS}</h2>
+            <RichText class={styles.desc} html={g?.goodsdesc} />
+          </section>
+        </>
+      ) : null}
 
       <footer class={styles.footer}>
         <button type="button" class={styles.share} aria-label="分享" onClick={p.onShare}>
