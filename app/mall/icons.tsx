@@ -1,43 +1,36 @@
-/** The mall's own icons, drawn in the current text colour. */
+/**
+ * The mall's own icons, drawn in the current text colour. Each icon that a screen's first frame shows is one
+ * path (circles and rounded boxes written as its arcs): one element to create and style instead of several.
+ */
 import { type IconProps, Svg } from '../core/ui/Svg';
 
 export const HomeIcon = (p: IconProps) => (
   <Svg {...p}>
-    <path d="M3.5 10.5 12 3.5l8.5 7" />
-    <path d="M5.5 9v11h13V9" />
-    <path d="M10 20v-6h4v6" />
+    <path d="M3.5 10.5 12 3.5l8.5 7M5.5 9v11h13V9M10 20v-6h4v6" />
   </Svg>
 );
 
 export const OrdersIcon = (p: IconProps) => (
   <Svg {...p}>
-    <rect x="5" y="3.5" width="14" height="17" rx="2" />
-    <path d="M8.5 8h7M8.5 12h7M8.5 16h4" />
+    <path d="M7 3.5h10a2 2 0 0 1 2 2v13a2 2 0 0 1-2 2h-10a2 2 0 0 1-2-2v-13a2 2 0 0 1 2-2zM8.5 8h7M8.5 12h7M8.5 16h4" />
   </Svg>
 );
 
 export const CartIcon = (p: IconProps) => (
   <Svg {...p}>
-    <path d="M2.5 4h2.6l2.2 10.5h10.6l2-7.5H6.2" />
-    <circle cx="9" cy="19" r="1.4" />
-    <circle cx="17" cy="19" r="1.4" />
+    <path d="M2.5 4h2.6l2.2 10.5h10.6l2-7.5H6.2M7.6 19a1.4 1.4 0 1 0 2.8 0a1.4 1.4 0 1 0-2.8 0zM15.6 19a1.4 1.4 0 1 0 2.8 0a1.4 1.4 0 1 0-2.8 0z" />
   </Svg>
 );
 
 export const MemberIcon = (p: IconProps) => (
   <Svg {...p}>
-    <circle cx="9" cy="8.5" r="3.5" />
-    <path d="M2.5 20c.6-3.8 3.2-5.8 6.5-5.8s5.9 2 6.5 5.8" />
-    <path d="M15.5 5.2a3.4 3.4 0 0 1 0 6.6M18 14.6c2 .8 3.2 2.6 3.5 5.4" />
+    <path d="M5.5 8.5a3.5 3.5 0 1 0 7 0a3.5 3.5 0 1 0-7 0zM2.5 20c.6-3.8 3.2-5.8 6.5-5.8s5.9 2 6.5 5.8M15.5 5.2a3.4 3.4 0 0 1 0 6.6M18 14.6c2 .8 3.2 2.6 3.5 5.4" />
   </Svg>
 );
 
 export const ShareIcon = (p: IconProps) => (
   <Svg {...p}>
-    <circle cx="18" cy="5.5" r="2.5" />
-    <circle cx="6" cy="12" r="2.5" />
-    <circle cx="18" cy="18.5" r="2.5" />
-    <path d="m8.3 10.8 7.4-4M8.3 13.2l7.4 4" />
+    <path d="M15.5 5.5a2.5 2.5 0 1 0 5 0a2.5 2.5 0 1 0-5 0zM3.5 12a2.5 2.5 0 1 0 5 0a2.5 2.5 0 1 0-5 0zM15.5 18.5a2.5 2.5 0 1 0 5 0a2.5 2.5 0 1 0-5 0zM8.3 10.8l7.4-4M8.3 13.2l7.4 4" />
   </Svg>
 );
 
@@ -49,27 +42,21 @@ export const BackIcon = (p: IconProps) => (
 
 export const SearchIcon = (p: IconProps) => (
   <Svg {...p}>
-    <circle cx="11" cy="11" r="6.5" />
-    <path d="m16 16 4.5 4.5" />
+    <path d="M4.5 11a6.5 6.5 0 1 0 13 0a6.5 6.5 0 1 0-13 0zM16 16l4.5 4.5" />
   </Svg>
 );
 
 /** The list picture of the layout switch: rows. */
 export const RowsIcon = (p: IconProps) => (
   <Svg {...p}>
-    <rect x="3.5" y="4.5" width="5" height="5" rx="1" />
-    <rect x="3.5" y="14.5" width="5" height="5" rx="1" />
-    <path d="M11.5 6h9M11.5 8.5h6M11.5 16h9M11.5 18.5h6" />
+    <path d="M4.5 4.5h3a1 1 0 0 1 1 1v3a1 1 0 0 1-1 1h-3a1 1 0 0 1-1-1v-3a1 1 0 0 1 1-1zM4.5 14.5h3a1 1 0 0 1 1 1v3a1 1 0 0 1-1 1h-3a1 1 0 0 1-1-1v-3a1 1 0 0 1 1-1zM11.5 6h9M11.5 8.5h6M11.5 16h9M11.5 18.5h6" />
   </Svg>
 );
 
 /** The list picture of the layout switch: tiles. */
 export const TilesIcon = (p: IconProps) => (
   <Svg {...p}>
-    <rect x="3.5" y="3.5" width="7" height="7" rx="1.2" />
-    <rect x="13.5" y="3.5" width="7" height="7" rx="1.2" />
-    <rect x="3.5" y="13.5" width="7" height="7" rx="1.2" />
-    <rect x="13.5" y="13.5" width="7" height="7" rx="1.2" />
+    <path d="M4.7 3.5h4.6a1.2 1.2 0 0 1 1.2 1.2v4.6a1.2 1.2 0 0 1-1.2 1.2h-4.6a1.2 1.2 0 0 1-1.2-1.2v-4.6a1.2 1.2 0 0 1 1.2-1.2zM14.7 3.5h4.6a1.2 1.2 0 0 1 1.2 1.2v4.6a1.2 1.2 0 0 1-1.2 1.2h-4.6a1.2 1.2 0 0 1-1.2-1.2v-4.6a1.2 1.2 0 0 1 1.2-1.2zM4.7 13.5h4.6a1.2 1.2 0 0 1 1.2 1.2v4.6a1.2 1.2 0 0 1-1.2 1.2h-4.6a1.2 1.2 0 0 1-1.2-1.2v-4.6a1.2 1.2 0 0 1 1.2-1.2zM14.7 13.5h4.6a1.2 1.2 0 0 1 1.2 1.2v4.6a1.2 1.2 0 0 1-1.2 1.2h-4.6a1.2 1.2 0 0 1-1.2-1.2v-4.6a1.2 1.2 0 0 1 1.2-1.2z" />
   </Svg>
 );
 
