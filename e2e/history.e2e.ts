@@ -51,7 +51,8 @@ it('reloads on goods details and on the cart where the shopper was; back closes 
   const { page } = phone;
   await openScreen(page, 'shop/goods_details', `id=${goods.id}`);
   await expect.poll(() => topWindow(page).textContent()).toContain(goods.name);
-  expect(new URL(page.url()).hash).toBe(`#/shop/goods_details?id=${goods.id}`);
+  // the address follows once the new window's first frame is out
+  await expect.poll(() => new URL(page.url()).hash).toBe(`#/shop/goods_details?id=${goods.id}`);
   await page.reload();
   await engineReady();
   await expect.poll(() => windowNames(page)).toEqual(['root', 'goods_details']);
@@ -59,6 +60,7 @@ it('reloads on goods details and on the cart where the shopper was; back closes 
 
   await openScreen(page, 'shop/goods_car');
   await expect.poll(() => topWindow(page).textContent()).toContain(goods.name);
+  await expect.poll(() => new URL(page.url()).hash).toBe('#/shop/goods_car');
   await page.reload();
   await engineReady();
   await expect.poll(() => windowNames(page)).toEqual(['root', 'goods_details', 'goods_car']);
