@@ -63,7 +63,8 @@ describe('start', () => {
     const w = await firstFrame({ reviews: [review(1)] });
     expect(w.root.querySelector('h1')?.textContent).toBe('防蓝光护目镜');
     expect(w.text()).toContain('¥ 199');
-    for (const name of ['返回', '购物车', '分享', '加入购物车', '立即购买']) expect(w.find(name)).toBeTruthy();
+    for (const name of ['返回', '购物车', '分享', '加入购物车', '立即购买'])
+      expect(w.find(name)).toBeTruthy();
     const picture = w.find('防蓝光护目镜');
     expect(w.text()).not.toContain('商品评价');
     await vi.waitFor(() => expect(w.text()).toContain('商品评价（1）'));
