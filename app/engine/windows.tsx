@@ -264,20 +264,10 @@ export class WindowStack {
     const overlay = document.createElement('div');
     overlay.className = 'mv-overlay';
     el.append(content, overlay);
-    const entry: WinEntry = {
-      ref: { id: `w${nextId++}`, name: request.name },
-      screen: request.screen,
-      query: request.query,
-      el,
-      content,
-      layer: createLayer(overlay, this.toasts),
-      handle: null,
-      generation: 0,
-      closed: false,
+    const entry = this.entry(request, el, content, overlay, {
       returnFocus: active instanceof HTMLElement && active !== document.body ? active : null,
       restored: request.restored === true,
-      showing: false,
-    };
+    });
     this.stack.push(entry);
     this.host.appendChild(el);
     if (animate) {
@@ -295,7 +285,25 @@ export class WindowStack {
     const { el } = written;
     const content = el.querySelector<HTMLElement>(':scope > .mv-content') as HTMLElement;
     const overlay = el.querySelector<HTMLElement>(':scope > .mv-overlay') as HTMLElement;
-    const entry: WinEntry = {
+    const entry = this.entry(request, el, content, overlay, {
+      returnFocus: null,
+      restored: false,
+      written: { embedded: written.embedded },
+    });
+    this.stack.push(entry);
+    this.restack(true);
+    this.start(entry);
+  }
+
+  /** A window's entry in the stack, over its elements, not started yet. */
+  private entry(
+    request: OpenRequest,
+    el: HTMLElement,
+    content: HTMLElement,
+    overlay: HTMLElement,
+    start: Pick<WinEntry, 'returnFocus' | 'restored' | 'written'>,
+  ): WinEntry {
+    return {
       ref: { id: `w${nextId++}`, name: request.name },
       screen: request.screen,
       query: request.query,
@@ -305,14 +313,9 @@ export class WindowStack {
       handle: null,
       generation: 0,
       closed: false,
-      returnFocus: null,
-      restored: false,
       showing: false,
-      written: { embedded: written.embedded },
+      ...start,
     };
-    this.stack.push(entry);
-    this.restack(true);
-    this.start(entry);
   }
 
   private start(entry: WinEntry, reload = false) {
