@@ -8,7 +8,6 @@ import {
   formatDate,
   formatDate2,
   formatDay,
-  get_detailsPrice,
   priceParts,
 } from './format';
 
@@ -125,7 +124,7 @@ describe('formatDay', () => {
   });
 });
 
-describe('get_detailsPrice', () => {
+describe('DetailsPrice', () => {
   const show = (node: preact.ComponentChild) => {
     const host = document.createElement('div');
     render(node, host);
@@ -152,9 +151,7 @@ describe('get_detailsPrice', () => {
     ['abc', '¥ ', null],
     [null, '¥ ', null],
   ])('%j shows %j with %j in small type', (price, text, small) => {
-    for (const node of [get_detailsPrice(price), <DetailsPrice price={price} key="c" />]) {
-      expect(show(node)).toEqual({ text, mark: '¥', small });
-    }
+    expect(show(<DetailsPrice price={price} />)).toEqual({ text, mark: '¥', small });
   });
 
   it.each<[Decimal, ReturnType<typeof priceParts>]>([

@@ -112,8 +112,3 @@ export function DetailsPrice({ price }: { price: Decimal | null | undefined }): 
     </span>
   );
 }
-
-/** The price display as an element, for screens that build their views from helpers. */
-export function get_detailsPrice(price: Decimal | null | undefined): VNode {
-  return <DetailsPrice price={price} />;
-}

@@ -7,42 +7,17 @@ import {
   Array_remove,
   ClearNullArr,
   call_phone,
-  do_lazyload,
   do_scrollToBottom,
   ERROR_IMAGE,
-  get_imgs_0,
   get_rem,
   jsonToStr,
   LazyImg,
   offset,
   PLACEHOLDER_IMAGE,
   strToJson,
-  to_top,
   useFirstScreenful,
   useNearView,
 } from './lists';
-
-describe('the app pictures', () => {
-  it('are the placeholder load_img.jpg and the failure picture no_img2.png', () => {
-    expect(PLACEHOLDER_IMAGE).toMatch(/load_img\.jpg$/);
-    expect(ERROR_IMAGE).toMatch(/no_img2\.png$/);
-  });
-});
-
-describe('get_imgs_0', () => {
-  it.each<[string | null | undefined, string]>([
-    ['a.jpg,b.jpg,c.jpg', 'a.jpg'],
-    ['https://img.example.com/x.png', 'https://img.example.com/x.png'],
-    [' a.jpg , b.jpg', 'a.jpg'],
-    [',b.jpg', 'b.jpg'],
-    ['', PLACEHOLDER_IMAGE],
-    [' , ', PLACEHOLDER_IMAGE],
-    [null, PLACEHOLDER_IMAGE],
-    [undefined, PLACEHOLDER_IMAGE],
-  ])('%j gives %j', (list, first) => {
-    expect(get_imgs_0(list)).toBe(first);
-  });
-});
 
 describe('ClearNullArr', () => {
   /** ['x', <hole>, 'y'], as a list grows when an entry is deleted from it */
@@ -218,91 +193,6 @@ describe('do_scrollToBottom', () => {
   });
 });
 
-describe('do_lazyload', () => {
-  let io: ReturnType<typeof fakeIntersection>;
-  let list: HTMLElement;
-  beforeEach(() => {
-    io = fakeIntersection();
-    list = document.createElement('ul');
-    list.innerHTML =
-      '<li><img alt="a" data-src="/pics/a.jpg"></li>' +
-      '<li><img alt="b" data-src="/pics/b.jpg" src="/own-placeholder.png"></li>' +
-      '<li><img alt="c" data-src=""></li>' +
-      '<li><img alt="d" src="/not-deferred.jpg"></li>';
-    document.body.append(list);
-  });
-  afterEach(() => {
-    list.remove();
-    vi.unstubAllGlobals();
-  });
-  const img = (alt: string) => list.querySelector<HTMLImageElement>(`img[alt="${alt}"]`)!;
-  const src = (alt: string) => img(alt).getAttribute('src');
-
-  it('shows placeholders until a picture comes into view, then its data-src', () => {
-    do_lazyload(undefined, list);
-    expect([src('a'), src('b'), src('d')]).toEqual([
-      PLACEHOLDER_IMAGE,
-      '/own-placeholder.png',
-      '/not-deferred.jpg',
-    ]);
-    io.reveal(img('a'));
-    expect(src('a')).toBe('/pics/a.jpg');
-    expect(img('a').hasAttribute('data-src')).toBe(false);
-    expect(src('b')).toBe('/own-placeholder.png');
-  });
-
-  it.each<[string, string | undefined, string]>([
-    ['the app picture by default', undefined, ERROR_IMAGE],
-    ['the given picture', '/head_default.png', '/head_default.png'],
-  ])('shows %s when a picture fails, once', (_, errorImage, shown) => {
-    do_lazyload(errorImage, list);
-    io.reveal(img('a'));
-    img('a').dispatchEvent(new Event('error'));
-    expect(src('a')).toBe(shown);
-    // the failure picture failing as well must not start a loop
-    img('a').setAttribute('src', '/elsewhere.png');
-    img('a').dispatchEvent(new Event('error'));
-    expect(src('a')).toBe('/elsewhere.png');
-  });
-
-  it('shows the failure picture for an empty address', () => {
-    do_lazyload(undefined, list);
-    io.reveal(img('c'));
-    expect(src('c')).toBe(ERROR_IMAGE);
-  });
-
-  it('leaves pictures already shown alone when called again for more of the list', () => {
-    do_lazyload(undefined, list);
-    io.reveal(img('a'));
-    do_lazyload(undefined, list);
-    expect(io.watched()).toBe(2 + 2);
-    expect(src('a')).toBe('/pics/a.jpg');
-  });
-
-  it('stops watching once disconnected', () => {
-    const stop = do_lazyload(undefined, list);
-    stop();
-    expect(io.watched()).toBe(0);
-    io.reveal(img('a'));
-    expect(src('a')).toBe(PLACEHOLDER_IMAGE);
-  });
-
-  it('looks only inside the given root', () => {
-    const other = document.createElement('div');
-    other.innerHTML = '<img alt="x" data-src="/pics/x.jpg">';
-    document.body.append(other);
-    do_lazyload(undefined, list);
-    expect(other.querySelector('img')!.getAttribute('src')).toBeNull();
-    other.remove();
-  });
-
-  it('shows every picture at once where IntersectionObserver is missing', () => {
-    vi.stubGlobal('IntersectionObserver', undefined);
-    do_lazyload(undefined, list);
-    expect([src('a'), src('b'), src('c')]).toEqual(['/pics/a.jpg', '/pics/b.jpg', ERROR_IMAGE]);
-  });
-});
-
 describe('LazyImg', () => {
   let io: ReturnType<typeof fakeIntersection>;
   let host: HTMLElement;
@@ -393,23 +283,6 @@ describe('offset', () => {
     vi.spyOn(window, 'scrollY', 'get').mockReturnValue(500);
     vi.spyOn(window, 'scrollX', 'get').mockReturnValue(0);
     expect(offset(element)).toEqual({ l: 10, t: 520, w: 300, h: 40 });
-  });
-});
-
-describe('to_top', () => {
-  it('scrolls an area to its top', () => {
-    const element = document.createElement('div');
-    let top = 480;
-    Object.defineProperty(element, 'scrollTop', { get: () => top, set: (v: number) => (top = v) });
-    to_top(element);
-    expect(top).toBe(0);
-  });
-
-  it('scrolls the window to its top by default', () => {
-    const scrollTo = vi.spyOn(window, 'scrollTo').mockImplementation(() => {});
-    to_top();
-    expect(scrollTo).toHaveBeenCalledWith(0, 0);
-    scrollTo.mockRestore();
   });
 });
 

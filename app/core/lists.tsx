@@ -20,19 +20,6 @@ export const ERROR_IMAGE: string = no_img2;
 // ---------------------------------------------------------------------------------------------------------
 // Lists and records
 
-/**
- * The first address of a comma-separated list of picture addresses, or the placeholder picture when there
- * is none. Entries are trimmed and empty ones skipped, so ",a.jpg" (a list the server joined from a blank
- * first field) still gives "a.jpg".
- */
-export function get_imgs_0(list: string | null | undefined): string {
-  const first = (list ?? '')
-    .split(',')
-    .map((entry) => entry.trim())
-    .find((entry) => entry !== '');
-  return first ?? PLACEHOLDER_IMAGE;
-}
-
 /** What `ClearNullArr` removes. NaN is not among them: it is a value a caller should see, not skip. */
 type Blank = '' | null | undefined | 0 | false;
 
@@ -273,41 +260,6 @@ export function LazyImg({
   return <img {...rest} ref={img} src={shown} alt={alt} onError={onError} />;
 }
 
-function showDeferred(picture: HTMLImageElement, errorImage: string): void {
-  const address = picture.getAttribute('data-src') ?? '';
-  // taken off first, so that a later call for the same list leaves this picture alone
-  picture.removeAttribute('data-src');
-  if (address.trim() === '') {
-    picture.src = errorImage;
-    return;
-  }
-  picture.addEventListener(
-    'error',
-    () => {
-      if (picture.getAttribute('src') !== errorImage) picture.src = errorImage;
-    },
-    { once: true },
-  );
-  picture.src = address;
-}
-
-/**
- * Deferred loading for pictures rendered as plain `<img data-src="…">` inside `root`: each shows its
- * placeholder (its own `src`, else `load_img.jpg`) until it scrolls into view, then its `data-src`, and
- * `errorImage` if that fails. Call it again after filling more of the list; pictures already shown are
- * skipped. Returns the disconnect for the pictures still waiting. New views use `LazyImg` instead.
- */
-export function do_lazyload(errorImage: string = ERROR_IMAGE, root: ParentNode = document): () => void {
-  const pictures = Array.from(root.querySelectorAll<HTMLImageElement>('img[data-src]'));
-  for (const picture of pictures) {
-    if (!picture.getAttribute('src')) picture.src = PLACEHOLDER_IMAGE;
-  }
-  const cancels = pictures.map((picture) => whenInView(picture, () => showDeferred(picture, errorImage)));
-  return () => {
-    for (const cancel of cancels) cancel();
-  };
-}
-
 // ---------------------------------------------------------------------------------------------------------
 // Page elements
 
@@ -328,12 +280,6 @@ export function offset(element: Element): Offset {
     w: box.width,
     h: box.height,
   };
-}
-
-/** Scrolls `target` (a screen's scrolling area; the browser window when not given) to its top. */
-export function to_top(target: ScrollTarget = window): void {
-  if (isWindow(target)) target.scrollTo(0, 0);
-  else target.scrollTop = 0;
 }
 
 /**

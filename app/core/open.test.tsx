@@ -1,5 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, expectTypeOf, it } from 'vitest';
 import { mountScreen } from '../engine/fake/mount';
+import type { ScreenKey } from '../screens';
+import type { Page } from './page';
 import { defineScreen } from './screen';
 
 describe('opening a screen by its key', () => {
@@ -16,10 +18,9 @@ describe('opening a screen by its key', () => {
     expect(w.fake.opened.map((o) => o.name)).toEqual(['goods_details', 'course_list', 'goods_details']);
   });
 
-  it('holds the key to the screen directory at the type check', async () => {
-    const w = await mountScreen(defineScreen(() => () => null));
-    // @ts-expect-error a key the directory lacks fails the type check
-    const typo = () => w.page.open('shop/goods_detail');
-    expect(typo).toBeTypeOf('function');
+  it('holds the key to the screen directory at the type check', () => {
+    expectTypeOf<'shop/goods_details'>().toExtend<ScreenKey>();
+    expectTypeOf<'shop/goods_detail'>().not.toExtend<ScreenKey>();
+    expectTypeOf<Page['open']>().parameter(0).toEqualTypeOf<ScreenKey>();
   });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { memoryPrefs } from '../engine/prefs';
-import { createPrefStore, is_null, no_null } from './store';
+import { createPrefStore, no_null } from './store';
 
 describe('PrefStore', () => {
   const fresh = () => {
@@ -58,21 +58,20 @@ describe('PrefStore', () => {
   });
 });
 
-describe('value tests', () => {
+describe('no_null', () => {
   it.each([
-    [null, true, false],
-    [undefined, true, false],
-    ['', true, false],
-    [0, true, false],
-    [false, true, false],
-    [[], true, false],
-    ['0', false, true],
-    ['a', false, true],
-    [3, false, true],
-    [{}, false, true],
-    [[1], false, true],
-  ])('%j: is_null %s, no_null %s', (v, isNull, noNull) => {
-    expect(is_null(v)).toBe(isNull);
+    [null, false],
+    [undefined, false],
+    ['', false],
+    [0, false],
+    [false, false],
+    [[], false],
+    ['0', true],
+    ['a', true],
+    [3, true],
+    [{}, true],
+    [[1], true],
+  ])('%j: %s', (v, noNull) => {
     expect(no_null(v)).toBe(noNull);
   });
 });

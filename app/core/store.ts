@@ -99,12 +99,6 @@ export function createPrefStore(kv: KeyValueStore): PrefStore {
   };
 }
 
-/** True for null, absent, empty text, 0, false and an empty list. */
-export function is_null(v: unknown): boolean {
-  if (v === null || v === undefined || v === '' || v === 0 || v === false) return true;
-  return Array.isArray(v) && v.length === 0;
-}
-
 /** True for non-empty text (also "0"), a non-zero number, any record and a non-empty list. */
 export function no_null(v: unknown): boolean {
   if (typeof v === 'string') return v !== '';

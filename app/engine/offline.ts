@@ -18,6 +18,3 @@ export function registerOfflineShell(): void {
       }),
   );
 }
-
-/** Names of the run-time caches the worker fills (pictures, settings); the precached shell is not among them. */
-export const RUNTIME_CACHES = ['miravista-pictures', 'miravista-config'] as const;

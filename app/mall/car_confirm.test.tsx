@@ -54,10 +54,17 @@ async function confirm(type: 0 | 1, list: unknown[], options: MountOptions = {})
   return { w, payNow };
 }
 
-/** The address list's event; windows get events on a later turn of the event loop. */
-async function broadcast(w: Awaited<ReturnType<typeof mountScreen>>, extra: { id: number } | undefined) {
+/**
+ * The address list's event, then a wait until the screen shows its effect: windows get events on a later
+ * turn of the event loop.
+ */
+async function broadcast(
+  w: Awaited<ReturnType<typeof mountScreen>>,
+  extra: { id: number } | undefined,
+  handled: () => void,
+) {
   w.fake.bridge.events.send('reload_address_list', extra);
-  await new Promise((resolve) => setTimeout(resolve, 5));
+  await vi.waitFor(handled);
   await w.settle();
 }
 
@@ -178,12 +185,10 @@ describe('the address', () => {
     const { w, payNow } = await confirm(1, [goods(1, 5, 1)], { store: { address_data_4: OFFICE } });
     await w.tap('收货地址');
     expect(w.opened()).toEqual(['shop/address_list?go=car_confirm']);
-    await broadcast(w, { id: 4 });
-    expect(w.text()).toContain('王芳');
+    await broadcast(w, { id: 4 }, () => expect(w.text()).toContain('王芳'));
     await payNow();
     expect(w.sent('order/add')).toMatchObject({ name: '王芳', phone: '020-38880001' });
-    await broadcast(w, undefined);
-    expect(w.sentAll('shippingaddress/getlist')).toHaveLength(2);
+    await broadcast(w, undefined, () => expect(w.sentAll('shippingaddress/getlist')).toHaveLength(2));
     expect(w.text()).toContain('李明');
   });
 });

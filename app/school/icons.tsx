@@ -45,12 +45,6 @@ export const OnPhoneIcon = (p: IconProps) => (
   </Svg>
 );
 
-export const DotIcon = (p: IconProps) => (
-  <Svg {...p} fill>
-    <circle cx="12" cy="12" r="4" />
-  </Svg>
-);
-
 /** The result pictures: a smiling face for a passed attempt, a sad one for a failed attempt. */
 export const PassedPicture = (p: { class?: string }) => (
   <svg viewBox="0 0 120 120" class={p.class} role="img" aria-label="通过">

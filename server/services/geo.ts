@@ -133,11 +133,6 @@ export function nearestPlace(lon: number, lat: number, places: readonly Place[] 
   return bestDistance <= MAX_PLACE_DISTANCE_M ? best : null;
 }
 
-/** The centre of a city: its first place in the table. */
-export function cityCentre(city: string, places: readonly Place[] = PLACES): Place | null {
-  return places.find((place) => place.city === city) ?? null;
-}
-
 /** A place in the reply form of a Nominatim `reverse` query (format json or jsonv2). */
 export function nominatimReply(place: Place, lon: number, lat: number, index: number) {
   const municipality = place.province === place.city;
