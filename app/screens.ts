@@ -1,7 +1,8 @@
 /**
  * The screen directory: every screen of the app by its address folder and page name, with the lazy module
  * that holds it. A screen's file lives in its subsystem's folder (home, account, stores, mall, payment,
- * school, service); null marks a screen that is not built yet, which opens nothing.
+ * school, service); a key is the address a window is opened by ("shop/goods_details"), and each
+ * subsystem's screens share one chunk.
  */
 import type { ScreenDirectory } from './core/screen';
 

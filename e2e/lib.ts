@@ -136,7 +136,7 @@ export interface AxeFinding {
 }
 
 /**
- * The orange that the screens' designs fix for headers, highlights, prices and the main buttons. White on
+ * The house orange of headers, highlights, prices and the main buttons (app/core/ui.css). White on
  * it, and it on white, read at about 2.5:1, under the 4.5:1 (3:1 for large text) that the contrast rule
  * asks; a contrast finding is accepted only where this orange is one of the two colours. The README names it.
  */

@@ -31,8 +31,17 @@ export interface RequestOptions<R = unknown> {
   Progress?: number;
   /** 1: a failure reply is not shown as a toast */
   no_message?: number;
+  /** the server answered `status` 0: the reply with its `results` */
   callback?: (reply: ServerReply<R>) => void;
+  /**
+   * the server answered and refused (any other `status`): runs after the layer has shown the reply's
+   * `message` as a toast (unless `no_message`), and before it ends a login the server signed off (20002)
+   */
   err_callback?: (reply: ServerReply<R>) => void;
+  /**
+   * no envelope came back: no connection, the time limit ran out, an HTTP status outside 2xx, or a body
+   * that is not a JSON object. The layer shows nothing for these; a screen that must say so does it here.
+   */
   error_callback?: (failure: RequestFailure) => void;
 }
 

@@ -42,7 +42,7 @@ const LABEL = {
 };
 const GREY = {
   store: '请选择门店',
-  // the service row asks for a date before a choice, as the form always has
+  // the service row's hint asks for a date: a service is chosen for a day, so the date comes first
   project: '请选择预约日期',
   date: '请选择预约日期',
   time: '请选择预约时间',
