@@ -12,7 +12,7 @@ async function start() {
   } catch (e) {
     // a setting or a file the operator must fix: one line, no stack
     if (e instanceof StartupError) {
-      console.error(`miravista: ${e.message}`);
+      for (const line of e.message.split('\n')) console.error(`miravista: ${line}`);
       process.exit(1);
     }
     throw e;

@@ -1,6 +1,15 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { loadSettings } from './settings';
+import { StartupError } from './startup';
+
+/** A production start with the addresses of a real deployment; PAY_SANDBOX is off there by default. */
+const PRODUCTION = {
+  NODE_ENV: 'production',
+  PAY_CASHIER_URL: 'https://pay.miravista.example/cashier',
+  PUBLIC_WEB_URL: 'https://www.miravista.example/',
+  RECOMMEND_URL: 'https://www.miravista.example/register_web/',
+};
 
 describe('loadSettings', () => {
   it('has development defaults', () => {
@@ -20,16 +29,14 @@ describe('loadSettings', () => {
   });
 
   it('turns demo data and the SMS outbox off in production unless asked', () => {
-    expect(loadSettings({ NODE_ENV: 'production' })).toMatchObject({
+    expect(loadSettings(PRODUCTION)).toMatchObject({
       demoData: false,
       sms: { provider: 'none' },
     });
-    expect(loadSettings({ NODE_ENV: 'production', DEMO_DATA: 'true', SMS_PROVIDER: 'outbox' })).toMatchObject(
-      {
-        demoData: true,
-        sms: { provider: 'outbox' },
-      },
-    );
+    expect(loadSettings({ ...PRODUCTION, DEMO_DATA: 'true', SMS_PROVIDER: 'outbox' })).toMatchObject({
+      demoData: true,
+      sms: { provider: 'outbox' },
+    });
   });
 
   it.each([
@@ -69,5 +76,31 @@ describe('loadSettings', () => {
     [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
   ])('refuses %j naming the variable', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message);
+  });
+
+  it('refuses a production start with the pay sandbox or local addresses, naming every one at once', () => {
+    const refusal = () =>
+      loadSettings({
+        NODE_ENV: 'production',
+        PAY_SANDBOX: 'true',
+        RECOMMEND_URL: 'http://127.0.0.1:8080/register_web/',
+      });
+    expect(refusal).toThrow(StartupError);
+    expect(refusal).toThrow(
+      /^PAY_SANDBOX [^\n]+\nPAY_CASHIER_URL [^\n]+\nPUBLIC_WEB_URL [^\n]+\nRECOMMEND_URL [^\n]+$/,
+    );
+  });
+
+  it.each([
+    ['PAY_SANDBOX', { PAY_SANDBOX: 'on' }],
+    ['PAY_CASHIER_URL', { PAY_CASHIER_URL: '/sandbox/pay/' }],
+    ['PUBLIC_WEB_URL', { PUBLIC_WEB_URL: 'http://localhost:8080/' }],
+    ['RECOMMEND_URL', { RECOMMEND_URL: 'http://app.localhost/register_web/' }],
+  ])('refuses a production start for %s alone', (name, change) => {
+    expect(() => loadSettings({ ...PRODUCTION, ...change })).toThrow(new RegExp(`^${name} `));
+  });
+
+  it('lets development keep the sandbox and local addresses', () => {
+    expect(loadSettings({ PAY_SANDBOX: 'true' }).pay.sandbox).toBe(true);
   });
 });

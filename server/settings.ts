@@ -115,7 +115,7 @@ export function loadSettings(env: Env = process.env): Settings {
 
   const mapStandin = bool('MAP_STANDIN', !production);
 
-  return {
+  const settings: Settings = {
     port: int('PORT', 8080, 0, 65535),
     host: text('HOST', '0.0.0.0'),
     dataDir: path.resolve(text('DATA_DIR', './data')),
@@ -171,4 +171,38 @@ export function loadSettings(env: Env = process.env): Settings {
       payCashierUrl: text('PAY_CASHIER_URL', '/sandbox/pay'),
     },
   };
+  if (production) {
+    const unfit = productionProblems(settings);
+    if (unfit.length > 0) throw new StartupError(unfit.join('\n'));
+  }
+  return settings;
+}
+
+const LOCAL_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]', '0.0.0.0']);
+
+function pointsAtThisMachine(address: string): boolean {
+  try {
+    const host = new URL(address).hostname;
+    return LOCAL_HOSTS.has(host) || host.endsWith('.localhost');
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * What a production start must not run with: the pay sandbox, whose cashier marks any trade paid, and
+ * addresses that only work on the developer's machine, which the phone would put into shares and posters.
+ * Every one is named at once, so an operator fixes them in one go.
+ */
+function productionProblems(s: Settings): string[] {
+  const problems: string[] = [];
+  if (s.pay.sandbox)
+    problems.push('PAY_SANDBOX is on: the sandbox cashier marks any trade paid; set PAY_SANDBOX=false');
+  if (s.client.payCashierUrl.replace(/\/+$/, '').endsWith('/sandbox/pay'))
+    problems.push("PAY_CASHIER_URL points at the pay sandbox's cashier; set the pay services' cashier address");
+  if (pointsAtThisMachine(s.client.publicWebUrl))
+    problems.push("PUBLIC_WEB_URL points at this machine; set the app's public web address that shares carry");
+  if (pointsAtThisMachine(s.client.recommendUrl))
+    problems.push("RECOMMEND_URL points at this machine; set the invitation page's public address");
+  return problems;
 }

@@ -1,2 +1,5 @@
-/** A start that cannot go on: one line that names the setting, file or folder and what to do about it. */
+/**
+ * A start that cannot go on: one line per problem, each naming the setting, file or folder and what to do
+ * about it.
+ */
 export class StartupError extends Error {}

@@ -86,9 +86,7 @@ export function registerPay(app: FastifyInstance, deps: Deps): void {
   });
   registerNotify(app, deps);
   if (deps.pay.sandbox) {
-    // anyone can "pay" any trade at the sandbox's cashier: it has no place beside real money
-    if (process.env.NODE_ENV === 'production')
-      app.log.warn('the pay sandbox is on in production; set PAY_SANDBOX=false');
+    // anyone can "pay" any trade at the sandbox's cashier: the settings refuse it in production
     registerSandbox(app, deps);
   }
 }
