@@ -7,10 +7,10 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const raw = async (pathname: string, body: string) => {
+const raw = async (pathname: string, body: string, type = 'application/x-www-form-urlencoded') => {
   const res = await fetch(`${server.url}${pathname}`, {
     method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    headers: { 'content-type': type },
     body,
   });
   return { status: res.status, body: await res.json() };
@@ -41,5 +41,24 @@ describe('URL-encoded bodies', () => {
     });
     expect(res.status).toBe(200);
     expect(await res.json()).toMatchObject({ status: 0 });
+  });
+});
+
+describe('JSON bodies', () => {
+  const keys = (n: number) =>
+    JSON.stringify(Object.fromEntries(Array.from({ length: n }, (_, i) => [`k${i}`, 1])));
+
+  it.each([
+    ['200,000 keys to an operation', '/miravista/goods/getlist', keys(200_000)],
+    [
+      'the fields of a login, as JSON',
+      '/miravista/user/login',
+      JSON.stringify({ phone: '13800000001', password: 'x' }),
+    ],
+    ['200,000 keys to a development page', '/dev/payouts', keys(200_000)],
+  ])('refuses %s as a format the server does not read, before parsing it', async (_, pathname, body) => {
+    const reply = await raw(pathname, body, 'application/json');
+    expect(reply.status).toBe(415);
+    expect(reply.body).toEqual({ status: 1, errorCode: -1, message: '请求格式不正确' });
   });
 });

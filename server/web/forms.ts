@@ -2,7 +2,8 @@
  * The parser of URL-encoded bodies. Each operation allows the fields its schema names (and the identity
  * pair) and the bytes they can need; a body with more fields than its route allows is refused by counting
  * separators, before anything is parsed, so a form of a hundred thousand keys costs no more than reading
- * it. The byte limit is each route's `bodyLimit`, enforced while the body arrives.
+ * it. The byte limit is each route's `bodyLimit`, enforced while the body arrives. JSON bodies are refused
+ * where a route does not read them itself.
  */
 
 import querystring from 'node:querystring';
@@ -28,6 +29,10 @@ class TooManyFields extends Error {
 }
 
 export function registerFormParser(app: FastifyInstance): void {
+  // Operations, the upload and the development pages speak forms only. Fastify's own JSON parser would
+  // build the whole object tree of a body (200,000 keys in one request) before any field could be
+  // counted, so JSON is refused (415) unless a route reads it itself, as the WeChat Pay notification does.
+  app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (req, body, done) => {
     const text = body as string;
     const max = req.routeOptions.config?.maxFields ?? DEFAULT_MAX_FIELDS;
