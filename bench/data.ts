@@ -26,7 +26,7 @@ export function benchSettings(dataDir: string, clientDir: string): Settings {
     host: '127.0.0.1',
     port: 0,
     // the login flood comes from many addresses, as a spread-out attack does (see flood.ts)
-    trustProxy: true,
+    trustProxy: '127.0.0.1',
     login: { ...base.login, perAddress: 1_000_000 },
   };
 }

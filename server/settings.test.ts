@@ -49,7 +49,12 @@ describe('loadSettings', () => {
     ],
     [{ DEMO_DATA: 'off' }, (s: ReturnType<typeof loadSettings>) => s.demoData, false],
     [{ DEMO_PASSWORD: 'p@ss word' }, (s: ReturnType<typeof loadSettings>) => s.demoPassword, 'p@ss word'],
-    [{ TRUST_PROXY: '1' }, (s: ReturnType<typeof loadSettings>) => s.trustProxy, true],
+    [{ TRUST_PROXY: 'off' }, (s: ReturnType<typeof loadSettings>) => s.trustProxy, false],
+    [
+      { TRUST_PROXY: '10.0.0.0/8, 192.0.2.7,::1,loopback' },
+      (s: ReturnType<typeof loadSettings>) => s.trustProxy,
+      '10.0.0.0/8,192.0.2.7,::1,loopback',
+    ],
     [
       { REVIEW_PHONE: '13900000000' },
       (s: ReturnType<typeof loadSettings>) => s.client.reviewPhone,
@@ -74,6 +79,10 @@ describe('loadSettings', () => {
     [{ SMS_PROVIDER: 'webhook' }, /SMS_WEBHOOK_URL/],
     [{ REVIEW_PHONE: '12345' }, /REVIEW_PHONE/],
     [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
+    [{ TRUST_PROXY: 'true' }, /TRUST_PROXY/],
+    [{ TRUST_PROXY: '1' }, /TRUST_PROXY/],
+    [{ TRUST_PROXY: 'the load balancer' }, /TRUST_PROXY/],
+    [{ TRUST_PROXY: '10.0.0.0/33' }, /TRUST_PROXY/],
   ])('refuses %j naming the variable', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message);
   });

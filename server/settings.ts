@@ -3,6 +3,7 @@
  * "Settings" table). A value that cannot be read stops the start with a message naming the variable.
  */
 
+import { isIP } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -40,8 +41,12 @@ export interface Settings {
   };
   /** days a login stays valid without being used */
   sessionDays: number;
-  /** believe X-Forwarded-For (only behind a proxy that sets it) */
-  trustProxy: boolean;
+  /**
+   * the proxies in front of the server, whose X-Forwarded-For entries are believed: false for none, or
+   * their addresses (a comma list of IPs, CIDR ranges and proxy-addr's names such as loopback). The client
+   * address is then the entry the nearest trusted proxy appended, never what the client wrote at the left.
+   */
+  trustProxy: false | string;
   uploadMaxBytes: number;
   /** the built client (vite build) */
   clientDir: string;
@@ -140,7 +145,7 @@ export function loadSettings(env: Env = process.env): Settings {
       hashQueue: int('HASH_QUEUE', 64, 0, 100_000),
     },
     sessionDays: int('SESSION_DAYS', 30, 1, 3650),
-    trustProxy: bool('TRUST_PROXY', false),
+    trustProxy: proxies(text('TRUST_PROXY', 'false')),
     uploadMaxBytes: int('UPLOAD_MAX_BYTES', 10 * 1024 * 1024, 1024, 100 * 1024 * 1024),
     clientDir: path.resolve(repoRoot, text('CLIENT_DIR', 'dist/app')),
     registerWebDir: path.resolve(repoRoot, text('REGISTER_WEB_DIR', 'dist/register_web')),
@@ -176,6 +181,29 @@ export function loadSettings(env: Env = process.env): Settings {
     if (unfit.length > 0) throw new StartupError(unfit.join('\n'));
   }
   return settings;
+}
+
+const PROXY_RANGES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+/**
+ * TRUST_PROXY: off, or the addresses the proxies connect from. Neither "believe every hop" nor a bare hop
+ * count is taken: either lets a client that reaches the server directly write its own address.
+ */
+function proxies(raw: string): false | string {
+  if (['0', 'false', 'no', 'off'].includes(raw.toLowerCase())) return false;
+  const entries = raw.split(',').map((entry) => entry.trim());
+  const isRange = (entry: string) => {
+    if (PROXY_RANGES.has(entry)) return true;
+    const [address, bits, extra] = entry.split('/');
+    if (extra !== undefined || isIP(address) === 0) return false;
+    if (bits === undefined) return true;
+    return /^\d{1,3}$/.test(bits) && Number(bits) <= (isIP(address) === 4 ? 32 : 128);
+  };
+  if (entries.every(isRange)) return entries.join(',');
+  throw new StartupError(
+    'TRUST_PROXY must be false or the addresses the proxies connect from (IPs, CIDR ranges, loopback, ' +
+      `linklocal, uniquelocal), not "${raw}"`,
+  );
 }
 
 const LOCAL_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]', '0.0.0.0']);

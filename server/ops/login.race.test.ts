@@ -39,7 +39,7 @@ describe('the login guard under parallel tries', () => {
   it('limits the failures of one address across many phones, so it cannot lock them all out', async () => {
     const clock = testClock();
     server = await startServer(
-      { trustProxy: true, login: { perAddress: 4, hashConcurrency: 2, hashQueue: 100 } },
+      { trustProxy: '127.0.0.1', login: { perAddress: 4, hashConcurrency: 2, hashQueue: 100 } },
       { clock },
     );
     const phones = ['13900000001', '13900000002', '13900000003', '13900000004'];
