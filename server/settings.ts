@@ -227,9 +227,13 @@ function productionProblems(s: Settings): string[] {
   if (s.pay.sandbox)
     problems.push('PAY_SANDBOX is on: the sandbox cashier marks any trade paid; set PAY_SANDBOX=false');
   if (s.client.payCashierUrl.replace(/\/+$/, '').endsWith('/sandbox/pay'))
-    problems.push("PAY_CASHIER_URL points at the pay sandbox's cashier; set the pay services' cashier address");
+    problems.push(
+      "PAY_CASHIER_URL points at the pay sandbox's cashier; set the pay services' cashier address",
+    );
   if (pointsAtThisMachine(s.client.publicWebUrl))
-    problems.push("PUBLIC_WEB_URL points at this machine; set the app's public web address that shares carry");
+    problems.push(
+      "PUBLIC_WEB_URL points at this machine; set the app's public web address that shares carry",
+    );
   if (pointsAtThisMachine(s.client.recommendUrl))
     problems.push("RECOMMEND_URL points at this machine; set the invitation page's public address");
   return problems;
