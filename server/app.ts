@@ -6,7 +6,7 @@
 import path from 'node:path';
 import multipart from '@fastify/multipart';
 import { type TypeBoxTypeProvider, TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import { ops } from '../contract/ops';
 import { openDatabase, sqliteFile } from './db';
 import { readDataVersion, sqliteVersionReader } from './db/cache';
@@ -60,8 +60,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       // a developer's terminal gets readable lines; production and pipes keep JSON lines
       ...(prettyLogs() ? { transport: { target: 'pino-pretty', options: { singleLine: true } } } : {}),
     },
-    // one line per request, written when it is answered (requestLog below)
-    disableRequestLogging: true,
+    // one line per request, written when it is answered (the onResponse hook below)
+    logController: new LogController({ disableRequestLogging: true }),
     trustProxy: settings.trustProxy,
     bodyLimit: 4 * 1024 * 1024,
     // our replies are small JSON; a stalled client must not hold a socket for ever

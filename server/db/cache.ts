@@ -1,8 +1,9 @@
 /**
  * The data version of the shared list replies (catalogue, goods types, banners, news, stores, course
- * categories). One row counts every write to the tables those replies read; database triggers keep it, so
- * it holds for every write path and across every server process on the same database. `epoch` is random
- * per database, so a version number of a rebuilt database never matches one of its predecessor.
+ * categories). One row counts every write to the tables those replies read (`SHARED_REPLY_TABLES` in
+ * web/replyCache.ts names them); database triggers keep it, so it holds for every write path and across
+ * every server process on the same database. `epoch` is random per database, so a version number of a
+ * rebuilt database never matches one of its predecessor.
  */
 import crypto from 'node:crypto';
 import SQLite from 'better-sqlite3';
@@ -21,17 +22,7 @@ declare module './schema' {
   }
 }
 
-/** The tables whose writes change a shared list reply. */
-export const VERSIONED_TABLES = [
-  'goods',
-  'goods_type',
-  'banner',
-  'activity',
-  'store',
-  'subject_type',
-] as const;
-
-export function cacheMigration(dialect: Dialect, tables: readonly string[] = VERSIONED_TABLES): Migration {
+export function cacheMigration(dialect: Dialect): Migration {
   return {
     async up(db: AnyDb) {
       await db.schema
@@ -44,45 +35,65 @@ export function cacheMigration(dialect: Dialect, tables: readonly string[] = VER
         .insertInto('data_version')
         .values({ id: 1, epoch: crypto.randomBytes(6).toString('hex'), version: 0 })
         .execute();
-
-      if (dialect === 'sqlite') {
-        for (const table of tables) {
-          for (const event of ['insert', 'update', 'delete']) {
-            await sql
-              .raw(
-                `CREATE TRIGGER data_version_${table}_${event} AFTER ${event.toUpperCase()} ON ${table} ` +
-                  'BEGIN UPDATE data_version SET version = version + 1 WHERE id = 1; END',
-              )
-              .execute(db);
-          }
-        }
-        return;
-      }
-
-      await sql
-        .raw(
-          'CREATE FUNCTION bump_data_version() RETURNS trigger LANGUAGE plpgsql AS $$ ' +
-            'BEGIN UPDATE data_version SET version = version + 1 WHERE id = 1; RETURN NULL; END $$',
-        )
-        .execute(db);
-      for (const table of tables) {
-        // deferred to the commit: the version row is then locked only for the commit's moment, after the
-        // transaction has taken every other row lock, so two orders of different goods cannot deadlock on it
+      if (dialect === 'postgres') {
         await sql
           .raw(
-            `CREATE CONSTRAINT TRIGGER data_version_${table} AFTER INSERT OR UPDATE OR DELETE ON ${table} ` +
-              'DEFERRABLE INITIALLY DEFERRED FOR EACH ROW EXECUTE FUNCTION bump_data_version()',
-          )
-          .execute(db);
-        await sql
-          .raw(
-            `CREATE TRIGGER data_version_${table}_truncate AFTER TRUNCATE ON ${table} ` +
-              'FOR EACH STATEMENT EXECUTE FUNCTION bump_data_version()',
+            'CREATE FUNCTION bump_data_version() RETURNS trigger LANGUAGE plpgsql AS $$ ' +
+              'BEGIN UPDATE data_version SET version = version + 1 WHERE id = 1; RETURN NULL; END $$',
           )
           .execute(db);
       }
+      // as shipped: a table a shared reply reads later gets its triggers from a migration of its own
+      await addVersionTriggers(db, dialect, [
+        'goods',
+        'goods_type',
+        'banner',
+        'activity',
+        'store',
+        'subject_type',
+      ]);
     },
   };
+}
+
+/**
+ * Makes every write to `tables` move the data version. Called by migrations only, each with its own
+ * literal list, so that a shipped migration installs the same triggers however the shared replies grow.
+ */
+export async function addVersionTriggers(
+  db: AnyDb,
+  dialect: Dialect,
+  tables: readonly string[],
+): Promise<void> {
+  if (dialect === 'sqlite') {
+    for (const table of tables) {
+      for (const event of ['insert', 'update', 'delete']) {
+        await sql
+          .raw(
+            `CREATE TRIGGER data_version_${table}_${event} AFTER ${event.toUpperCase()} ON ${table} ` +
+              'BEGIN UPDATE data_version SET version = version + 1 WHERE id = 1; END',
+          )
+          .execute(db);
+      }
+    }
+    return;
+  }
+  for (const table of tables) {
+    // deferred to the commit: the version row is then locked only for the commit's moment, after the
+    // transaction has taken every other row lock, so two orders of different goods cannot deadlock on it
+    await sql
+      .raw(
+        `CREATE CONSTRAINT TRIGGER data_version_${table} AFTER INSERT OR UPDATE OR DELETE ON ${table} ` +
+          'DEFERRABLE INITIALLY DEFERRED FOR EACH ROW EXECUTE FUNCTION bump_data_version()',
+      )
+      .execute(db);
+    await sql
+      .raw(
+        `CREATE TRIGGER data_version_${table}_truncate AFTER TRUNCATE ON ${table} ` +
+          'FOR EACH STATEMENT EXECUTE FUNCTION bump_data_version()',
+      )
+      .execute(db);
+  }
 }
 
 const versionQueries = new WeakMap<AnyDb, CompiledQuery<{ epoch: string; version: number | string }>>();

@@ -11,19 +11,32 @@ import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { OpName } from '../../contract/ops';
+import type { DB } from '../db/schema';
 
 const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);
 
-/** Operations whose reply is the same for every caller and reads only the versioned tables. */
-export const SHARED_REPLIES: ReadonlySet<OpName> = new Set<OpName>([
-  'goods/getlist',
-  'goodsType/getlist',
-  'banner/getlist',
-  'activity/getlist',
-  'store/getlist',
-  'subjectType/getlist',
-]);
+/**
+ * Operations whose reply is the same for every caller, each with the tables it reads: a write to any of
+ * them moves the data version and so retires the reply. A table named here for the first time needs a
+ * migration that gives it the version's triggers (`addVersionTriggers` in db/cache.ts); the shared replies'
+ * tests fail until it has them, and when a reply reads a table it does not name.
+ */
+export const SHARED_REPLY_TABLES = {
+  'goods/getlist': ['goods'],
+  'goodsType/getlist': ['goods_type'],
+  'banner/getlist': ['banner'],
+  'activity/getlist': ['activity'],
+  'store/getlist': ['store'],
+  'subjectType/getlist': ['subject_type'],
+} as const satisfies { readonly [K in OpName]?: readonly (keyof DB)[] };
+
+export type SharedReply = keyof typeof SHARED_REPLY_TABLES;
+
+export const SHARED_REPLIES: ReadonlySet<OpName> = new Set(Object.keys(SHARED_REPLY_TABLES) as SharedReply[]);
+
+/** The tables whose writes change a shared reply. */
+export const VERSIONED_TABLES: ReadonlySet<keyof DB> = new Set(Object.values(SHARED_REPLY_TABLES).flat());
 
 /** the caller's identity: sent along by logged-in clients, never part of a shared reply */
 const IDENTITY = new Set(['userid', 'userguid']);
