@@ -12,7 +12,7 @@ import { measureMigration } from './measure';
 import { ordersMigration } from './orders';
 import { payMigration } from './pay';
 import { personalMigration } from './personal';
-import { refundsMigration } from './refunds';
+import { refundRetriesMigration, refundsMigration } from './refunds';
 import { schoolMigration } from './school';
 import { serviceMigration } from './service';
 import { sharingMigration } from './sharing';
@@ -183,6 +183,7 @@ export function migrationProvider(dialect: Dialect): MigrationProvider {
         '0013_personal': personalMigration(),
         '0017_measure': measureMigration(dialect),
         '0019_cache': cacheMigration(dialect),
+        '0022_refund_retries': refundRetriesMigration(),
       };
     },
   };
