@@ -2,7 +2,7 @@
 import type { GoodsRecord, ShippingAddress } from '../../contract/records';
 import type { Database } from './index';
 import type { GoodsRow, ShippingAddressRow } from './mall';
-import { yuan } from './users';
+import { yuan } from './shared';
 
 /** The list columns: everything but the description, which is most of a row's bytes and no list shows. */
 export const goodsListColumns = [
@@ -63,16 +63,3 @@ export function toShippingAddress(a: ShippingAddressRow): ShippingAddress {
 export async function goodsOnSale(db: Database, id: number): Promise<GoodsRow | undefined> {
   return db.selectFrom('goods').selectAll().where('id', '=', id).where('on_sale', '=', 1).executeTakeFirst();
 }
-
-/** Limit and offset of a page, or null for a page beyond anything a table can hold. */
-export function pageWindow(fields: {
-  pageNum: string;
-  pageSize: string;
-}): { limit: number; offset: number } | null {
-  const size = Number(fields.pageSize);
-  const offset = (Number(fields.pageNum) - 1) * size;
-  return Number.isSafeInteger(offset) ? { limit: size, offset } : null;
-}
-
-/** A LIKE pattern that finds `text` anywhere, its own % and _ taken literally (escape character "\"). */
-export const containsPattern = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;

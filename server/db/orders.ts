@@ -8,7 +8,7 @@ import type { GoodsRecord, OrderRecord } from '../../contract/records';
 import { type AnyDb, autoKey, type Dialect } from './ddl';
 import type { Database } from './index';
 import type { TradeRow } from './pay';
-import { yuan } from './users';
+import { yuan } from './shared';
 
 /**
  * 0 awaiting payment, 1 awaiting shipment, 2 awaiting receipt, 3 awaiting review, 4 finished,

@@ -2,6 +2,7 @@
 import type { UserRecord } from '../../contract/records';
 import type { Database } from './index';
 import type { UserRow } from './schema';
+import { yuan } from './shared';
 
 export interface UserWithRole extends UserRow {
   role_name: string;
@@ -24,9 +25,6 @@ export async function userById(db: Database, id: number): Promise<UserWithRole |
 
 /** "138****0001": the name a new account shows until its owner picks one */
 export const maskedPhone = (phone: string) => `${phone.slice(0, 3)}****${phone.slice(7)}`;
-
-/** Fen to yuan for replies; integer fen divided by 100 is exact to two decimals in a double. */
-export const yuan = (fen: number) => Math.round(fen) / 100;
 
 /** The user record the client keeps as `user_data`; the password hashes never leave the server. */
 export function toUserRecord(u: UserWithRole, userguid: string): UserRecord {

@@ -1,6 +1,6 @@
 /** The chain's news. Anyone may read what is published. */
 import { ErrorCode } from '../../contract/envelope';
-import { pageWindow } from '../db/goods';
+import { pageWindow } from '../db/shared';
 import { fail, type Handlers } from '../frame';
 
 export const activityHandlers: Handlers = {

@@ -1,5 +1,5 @@
 /** The home screen's carousel banners. Anyone may read them. */
-import { pageWindow } from '../db/goods';
+import { pageWindow } from '../db/shared';
 import type { Handlers } from '../frame';
 
 export const bannerHandlers: Handlers = {

@@ -1,14 +1,8 @@
 /** Operations of the catalogue: goods types, goods and their reviews. Anyone may read them. */
 import { sql } from 'kysely';
 import { ErrorCode } from '../../contract/envelope';
-import {
-  containsPattern,
-  goodsListColumns,
-  goodsOnSale,
-  pageWindow,
-  toGoodsRecord,
-  toGoodsSummary,
-} from '../db/goods';
+import { goodsListColumns, goodsOnSale, toGoodsRecord, toGoodsSummary } from '../db/goods';
+import { containsPattern, pageWindow } from '../db/shared';
 import { fail, type Handlers } from '../frame';
 
 export const goodsHandlers: Handlers = {

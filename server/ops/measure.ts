@@ -7,13 +7,14 @@
 import { ErrorCode } from '../../contract/envelope';
 import { MEASURED_FIELDS } from '../../contract/measureFields';
 import type { ReportRecord, SymptomMark } from '../../contract/ops/measure';
+import { SERVICE_FUNCTION } from '../../contract/ops/service';
 import type { Database } from '../db';
-import { pageWindow } from '../db/goods';
 import type { PatientsRecordRow } from '../db/measure';
+import { pageWindow, roleHolds } from '../db/shared';
 import { fail, type Handlers } from '../frame';
 import { AnswerError, type GroupDef, scoreAnswers } from '../services/constitution';
 import { composeRecord } from '../services/measurement';
-import { ageOn, hasServiceGrant } from '../services/persons';
+import { ageOn } from '../services/persons';
 import type { SessionUser } from '../services/sessions';
 import { type Person, personOf } from './persons';
 
@@ -22,7 +23,9 @@ const MARKS = new Set([1, 2]);
 
 /** Staff of the person's store who hold the service system. */
 async function isStoreStaff(db: Database, me: SessionUser, person: Person): Promise<boolean> {
-  return me.storeid !== 0 && me.storeid === person.storeId && (await hasServiceGrant(db, me.role));
+  return (
+    me.storeid !== 0 && me.storeid === person.storeId && (await roleHolds(db, me.role, SERVICE_FUNCTION.s_id))
+  );
 }
 
 /** Staff of the person's store, and the member the person belongs to, may read his records. */

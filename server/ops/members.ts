@@ -6,7 +6,7 @@
 import { sql } from 'kysely';
 import type { MemberRecord } from '../../contract/ops/aftersale';
 import type { Database } from '../db';
-import { pageWindow } from '../db/goods';
+import { pageWindow } from '../db/shared';
 import { memberOfSource } from '../db/sharing';
 import type { Handlers } from '../frame';
 

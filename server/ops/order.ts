@@ -7,10 +7,10 @@
 import { ErrorCode } from '../../contract/envelope';
 import { type OrderRefusal, OrderRefusalCode } from '../../contract/ops/order';
 import type { Database } from '../db';
-import { pageWindow, toGoodsSummary } from '../db/goods';
+import { toGoodsSummary } from '../db/goods';
 import type { GoodsRow } from '../db/mall';
 import { lapseUnpaidOrders, type OrderLine, type OrderRow, toOrderRecord } from '../db/orders';
-import { yuan } from '../db/users';
+import { pageWindow, yuan } from '../db/shared';
 import { done, fail, type Handlers } from '../frame';
 import { chinaDateTime } from '../services/chinaTime';
 import { createTrade, newTradeNo } from '../services/pay/trades';

@@ -5,8 +5,8 @@
 import { ErrorCode } from '../../contract/envelope';
 import type { PersonRecord } from '../../contract/ops/service';
 import type { Database } from '../db';
-import { pageWindow } from '../db/goods';
 import type { PatientsRow } from '../db/service';
+import { pageWindow } from '../db/shared';
 import { done, fail, type Handlers } from '../frame';
 import { ageOn, birthdayPassed, personsAccess } from '../services/persons';
 import type { SessionUser } from '../services/sessions';

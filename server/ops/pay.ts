@@ -3,7 +3,7 @@
  * (signed with the merchant's keys, which never leave the server), and paying a store.
  */
 import { ErrorCode } from '../../contract/envelope';
-import { yuan } from '../db/users';
+import { yuan } from '../db/shared';
 import { done, fail, type Handlers } from '../frame';
 import { applyOrFail, tradeSource } from '../services/ledger';
 import { alipayOrderParams, toOrderString } from '../services/pay/alipay';

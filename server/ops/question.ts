@@ -2,7 +2,7 @@
 import { ErrorCode } from '../../contract/envelope';
 import type { MessageRecord } from '../../contract/ops/personal';
 import { FEEDBACK_CATEGORIES, QUESTION_MAX_PICTURES, QUESTION_MIN_CHARS } from '../../contract/questions';
-import { pageWindow } from '../db/goods';
+import { pageWindow } from '../db/shared';
 import { done, fail, type Handlers } from '../frame';
 import { isIssuedPicture } from '../services/issuedPictures';
 

@@ -12,10 +12,11 @@ import {
   type ReviewedQuestion,
   type Subject,
   TRAINING_SECTION,
+  trainingFunctionId,
 } from '../../contract/ops/school';
 import type { Database } from '../db';
-import { pageWindow } from '../db/goods';
 import { AttemptState } from '../db/school';
+import { pageWindow, roleHolds } from '../db/shared';
 import type { Deps } from '../deps';
 import { fail, type Handlers } from '../frame';
 import { authenticate } from '../services/sessions';
@@ -43,14 +44,7 @@ async function mayOpen(
     deps.now(),
     deps.settings.sessionDays,
   );
-  if (!user) return false;
-  const grant = await deps.db
-    .selectFrom('authorization_relation')
-    .select('checked')
-    .where('role_id', '=', user.role)
-    .where('s_id', '=', String(type.id))
-    .executeTakeFirst();
-  return grant?.checked === 1;
+  return user !== null && (await roleHolds(deps.db, user.role, trainingFunctionId(type.id)));
 }
 
 const scoreOf = (tenths: number) => tenths / 10;

@@ -4,13 +4,12 @@
  * whose role holds "眼健康服务系统" may do any of it.
  */
 import { ErrorCode } from '../../contract/envelope';
-import { type MemberRecord, NO_USER } from '../../contract/ops/service';
+import { type MemberRecord, NO_USER, SERVICE_FUNCTION } from '../../contract/ops/service';
 import type { Database } from '../db';
-import { containsPattern, pageWindow } from '../db/goods';
+import { containsPattern, pageWindow, roleHolds } from '../db/shared';
 import { maskedPhone } from '../db/users';
 import { done, fail, type Handlers } from '../frame';
 import { useCode } from '../services/codes';
-import { hasServiceGrant } from '../services/persons';
 import type { SessionUser } from '../services/sessions';
 
 const NO_PERMISSION = '没有权限进行此操作';
@@ -22,7 +21,7 @@ const WRONG_CODE = '验证码错误';
 const NO_CODE = '验证码无效，请向会员注册的手机号获取验证码';
 
 async function requireGrant(db: Database, me: SessionUser): Promise<void> {
-  if (!(await hasServiceGrant(db, me.role))) fail(ErrorCode.NoPermission, NO_PERMISSION);
+  if (!(await roleHolds(db, me.role, SERVICE_FUNCTION.s_id))) fail(ErrorCode.NoPermission, NO_PERMISSION);
 }
 
 /** A member of the chain: a customer account. */

@@ -2,8 +2,9 @@
 import { ErrorCode } from '../../contract/envelope';
 import type { OpFields } from '../../contract/ops';
 import type { Database } from '../db';
-import { pageWindow, toShippingAddress } from '../db/goods';
+import { toShippingAddress } from '../db/goods';
 import type { Dialect } from '../db/migrations';
+import { pageWindow } from '../db/shared';
 import { done, fail, type Handlers } from '../frame';
 
 type AddressFields = OpFields<'shippingaddress/add'>;

@@ -4,7 +4,8 @@ import { ErrorCode } from '../../contract/envelope';
 import type { GoodsRecord } from '../../contract/records';
 import type { Database } from '../db';
 import { compiledOnce } from '../db/compiled';
-import { goodsOnSale, pageWindow, toGoodsSummary } from '../db/goods';
+import { goodsOnSale, toGoodsSummary } from '../db/goods';
+import { pageWindow } from '../db/shared';
 import { done, fail, type Handlers } from '../frame';
 
 const outOfStock = (stock: number): never =>

@@ -7,10 +7,10 @@
 import crypto from 'node:crypto';
 import { sql } from 'kysely';
 import { ErrorCode } from '../../contract/envelope';
-import { BANKS, CARD_TYPES, type PointRecord } from '../../contract/ops/wallet';
+import { BANKS, CARD_TYPES, FINANCE_FUNCTION, type PointRecord } from '../../contract/ops/wallet';
 import type { Database } from '../db';
-import { pageWindow } from '../db/goods';
-import { maskedPhone, yuan } from '../db/users';
+import { pageWindow, roleHolds, yuan } from '../db/shared';
+import { maskedPhone } from '../db/users';
 import { done, fail, type Handlers } from '../frame';
 import { cardLabel, luhnValid, maskCard } from '../services/cards';
 import { useCode } from '../services/codes';
@@ -46,15 +46,8 @@ const payoutCard = (db: Database, userId: number) =>
 async function ownStore(db: Database, me: SessionUser, storeid: string, finance: boolean) {
   if (me.storeid === 0 || Number(storeid) !== me.storeid)
     fail(ErrorCode.NoPermission, '只能查看本门店的信息');
-  if (finance) {
-    const grant = await db
-      .selectFrom('authorization_relation')
-      .select('checked')
-      .where('role_id', '=', me.role)
-      .where('s_id', '=', 'finance')
-      .executeTakeFirst();
-    if (grant?.checked !== 1) fail(ErrorCode.NoPermission, '您没有财务系统的权限');
-  }
+  if (finance && !(await roleHolds(db, me.role, FINANCE_FUNCTION.s_id)))
+    fail(ErrorCode.NoPermission, '您没有财务系统的权限');
   return me.storeid;
 }
 

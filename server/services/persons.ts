@@ -4,20 +4,9 @@
  */
 import { SERVICE_FUNCTION } from '../../contract/ops/service';
 import type { Database } from '../db';
+import { roleHolds } from '../db/shared';
 import { CHINA_OFFSET_MS } from './chinaTime';
 import type { SessionUser } from './sessions';
-
-/** Whether the role holds the service system's granted function. */
-export async function hasServiceGrant(db: Database, role: number): Promise<boolean> {
-  if (!(role > 0)) return false;
-  const grant = await db
-    .selectFrom('authorization_relation')
-    .select('checked')
-    .where('role_id', '=', role)
-    .where('s_id', '=', SERVICE_FUNCTION.s_id)
-    .executeTakeFirst();
-  return grant?.checked === 1;
-}
 
 export type PersonsAccess = 'ok' | 'noMember' | 'refused';
 
@@ -31,7 +20,7 @@ export async function personsAccess(db: Database, me: SessionUser, memberId: num
   if (!member) return 'noMember';
   if (member.id === me.userid) return 'ok';
   if (member.store_id !== 0 && member.store_id !== me.storeid) return 'refused';
-  return (await hasServiceGrant(db, me.role)) ? 'ok' : 'refused';
+  return (await roleHolds(db, me.role, SERVICE_FUNCTION.s_id)) ? 'ok' : 'refused';
 }
 
 /** Whole years from `birthday` to `now`, counted on the chain's local calendar; 0 for a birthday to come. */
