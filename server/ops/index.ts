@@ -1,11 +1,10 @@
 /** Every operation handler, merged. An entity's module adds its map here. */
 import type { Handlers } from '../frame';
-import { activityHandlers } from './activity';
 import { aftersaleHandlers } from './aftersale';
 import { appointmentHandlers } from './appointment';
 import { authorizationRelationHandlers } from './authorizationRelation';
-import { bannerHandlers } from './banner';
 import { goodsHandlers } from './goods';
+import { homeHandlers } from './home';
 import { measureHandlers } from './measure';
 import { membersHandlers } from './members';
 import { orderHandlers } from './order';
@@ -31,8 +30,7 @@ export const handlers: Handlers = {
   ...goodsHandlers,
   ...shoppingcartHandlers,
   ...shippingaddressHandlers,
-  ...bannerHandlers,
-  ...activityHandlers,
+  ...homeHandlers,
   ...questionHandlers,
   ...personalHandlers,
   ...storeHandlers,
