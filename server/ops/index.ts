@@ -1,8 +1,8 @@
 /** Every operation handler, merged. An entity's module adds its map here. */
 import type { Handlers } from '../frame';
+import { accountHandlers } from './account';
 import { aftersaleHandlers } from './aftersale';
 import { appointmentHandlers } from './appointment';
-import { authorizationRelationHandlers } from './authorizationRelation';
 import { goodsHandlers } from './goods';
 import { homeHandlers } from './home';
 import { measureHandlers } from './measure';
@@ -17,14 +17,10 @@ import { serviceHandlers } from './service';
 import { shippingaddressHandlers } from './shippingaddress';
 import { shoppingcartHandlers } from './shoppingcart';
 import { storeHandlers } from './store';
-import { userHandlers } from './user';
-import { verifyHandlers } from './verify';
 import { walletHandlers } from './wallet';
 
 export const handlers: Handlers = {
-  ...userHandlers,
-  ...verifyHandlers,
-  ...authorizationRelationHandlers,
+  ...accountHandlers,
   ...payHandlers,
   ...orderHandlers,
   ...goodsHandlers,

@@ -1,7 +1,7 @@
 /** The user's own settings: nickname, picture, pay password, logout, and the real-name certification. */
 
 import { ErrorCode } from '../../contract/envelope';
-import { userById } from '../db/users';
+import { userById } from '../db/account';
 import { done, fail, type Handlers } from '../frame';
 import { isIssuedPicture } from '../services/issuedPictures';
 import { MAX_FAILURES, reserveTry, tryFailed } from '../services/loginGuard';

@@ -6,8 +6,8 @@
 import { ErrorCode } from '../../contract/envelope';
 import { type MemberRecord, NO_USER, SERVICE_FUNCTION } from '../../contract/ops/service';
 import type { Database } from '../db';
+import { maskedPhone } from '../db/account';
 import { containsPattern, pageWindow, roleHolds } from '../db/shared';
-import { maskedPhone } from '../db/users';
 import { done, fail, type Handlers } from '../frame';
 import { useCode } from '../services/codes';
 import type { SessionUser } from '../services/sessions';
