@@ -11,7 +11,6 @@ import { orderHandlers } from './order';
 import { patientsHandlers } from './patients';
 import { payHandlers } from './pay';
 import { personalHandlers } from './personal';
-import { questionHandlers } from './question';
 import { schoolHandlers } from './school';
 import { serviceHandlers } from './service';
 import { shippingaddressHandlers } from './shippingaddress';
@@ -27,7 +26,6 @@ export const handlers: Handlers = {
   ...shoppingcartHandlers,
   ...shippingaddressHandlers,
   ...homeHandlers,
-  ...questionHandlers,
   ...personalHandlers,
   ...storeHandlers,
   ...appointmentHandlers,
