@@ -3,8 +3,8 @@ import type { Handlers } from '../frame';
 import { accountHandlers } from './account';
 import { aftersaleHandlers } from './aftersale';
 import { appointmentHandlers } from './appointment';
-import { goodsHandlers } from './goods';
 import { homeHandlers } from './home';
+import { mallHandlers } from './mall';
 import { measureHandlers } from './measure';
 import { membersHandlers } from './members';
 import { orderHandlers } from './order';
@@ -13,8 +13,6 @@ import { payHandlers } from './pay';
 import { personalHandlers } from './personal';
 import { schoolHandlers } from './school';
 import { serviceHandlers } from './service';
-import { shippingaddressHandlers } from './shippingaddress';
-import { shoppingcartHandlers } from './shoppingcart';
 import { storeHandlers } from './store';
 import { walletHandlers } from './wallet';
 
@@ -22,9 +20,7 @@ export const handlers: Handlers = {
   ...accountHandlers,
   ...payHandlers,
   ...orderHandlers,
-  ...goodsHandlers,
-  ...shoppingcartHandlers,
-  ...shippingaddressHandlers,
+  ...mallHandlers,
   ...homeHandlers,
   ...personalHandlers,
   ...storeHandlers,

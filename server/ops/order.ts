@@ -7,8 +7,8 @@
 import { ErrorCode } from '../../contract/envelope';
 import { type OrderRefusal, OrderRefusalCode } from '../../contract/ops/order';
 import type { Database } from '../db';
-import { toGoodsSummary } from '../db/goods';
 import type { GoodsRow } from '../db/mall';
+import { toGoodsSummary } from '../db/mall';
 import { lapseUnpaidOrders, type OrderLine, type OrderRow, toOrderRecord } from '../db/orders';
 import { pageWindow, yuan } from '../db/shared';
 import { done, fail, type Handlers } from '../frame';

@@ -6,7 +6,7 @@
 import path from 'node:path';
 import { ledgerApply } from '../../services/ledger';
 import { folderStore } from '../../services/uploads';
-import { toGoodsSummary } from '../goods';
+import { toGoodsSummary } from '../mall';
 import type { OrderLine, OrderState } from '../orders';
 import { memberSource } from '../sharing';
 import { DEMO_CUSTOMER } from './accounts';

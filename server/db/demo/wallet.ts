@@ -7,8 +7,8 @@
 
 import { withCheckDigit } from '../../services/cards';
 import { ledgerApply } from '../../services/ledger';
-import { toGoodsRecord } from '../goods';
 import type { Database } from '../index';
+import { toGoodsRecord } from '../mall';
 import type { OrderLine } from '../orders';
 import type { LedgerAsset } from '../wallet';
 import { DEMO_CUSTOMER, STAFF_ROLE } from './accounts';
