@@ -256,6 +256,10 @@ export function goodsOnSalePage(db: Database, filter: GoodsFilter, page: Page) {
   return q.orderBy('sort').orderBy('id').limit(page.limit).offset(page.offset).execute();
 }
 
+/** A goods item, on sale or not, or undefined. */
+export const goodsById = (db: Database, id: number): Promise<GoodsRow | undefined> =>
+  db.selectFrom('goods').selectAll().where('id', '=', id).executeTakeFirst();
+
 /** A goods item on sale, or undefined. */
 export async function goodsOnSale(db: Database, id: number): Promise<GoodsRow | undefined> {
   return db.selectFrom('goods').selectAll().where('id', '=', id).where('on_sale', '=', 1).executeTakeFirst();

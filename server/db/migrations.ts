@@ -9,7 +9,7 @@ import { guardMigration } from './guard';
 import { homeMigration } from './home';
 import { mallMigration } from './mall';
 import { measureMigration } from './measure';
-import { ordersMigration } from './orders';
+import { ordersMigration } from './order';
 import { payMigration } from './pay';
 import { personalMigration } from './personal';
 import { refundsMigration } from './refunds';

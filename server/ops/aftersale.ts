@@ -5,7 +5,7 @@
  */
 import { ErrorCode } from '../../contract/envelope';
 import { MAX_PICTURES, REFUND_REASONS } from '../../contract/ops/aftersale';
-import { orderLines } from '../db/orders';
+import { orderLines } from '../db/order';
 import type { Deps } from '../deps';
 import { done, fail, type Handlers } from '../frame';
 import { STORED_NAME } from '../services/uploads';

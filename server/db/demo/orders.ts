@@ -3,7 +3,7 @@
  * shipped ones have tracking steps.
  */
 import { toGoodsRecord } from '../mall';
-import type { OrderLine, OrderState } from '../orders';
+import type { OrderLine, OrderState } from '../order';
 import { DEMO_CUSTOMER } from './accounts';
 import type { DemoModule } from './index';
 

@@ -7,7 +7,7 @@ import path from 'node:path';
 import { ledgerApply } from '../../services/ledger';
 import { folderStore } from '../../services/uploads';
 import { toGoodsSummary } from '../mall';
-import type { OrderLine, OrderState } from '../orders';
+import type { OrderLine, OrderState } from '../order';
 import { memberSource } from '../sharing';
 import { DEMO_CUSTOMER } from './accounts';
 import type { DemoModule } from './index';
