@@ -3,6 +3,7 @@
  * shipped: add the next one. Keys sort by name, so they carry a number.
  */
 import type { Migration, MigrationProvider } from 'kysely';
+import { sharingMigration } from './aftersale';
 import { cacheMigration } from './cache';
 import { type AnyDb, autoKey, type Dialect } from './ddl';
 import { guardMigration } from './guard';
@@ -15,7 +16,6 @@ import { personalMigration } from './personal';
 import { refundsMigration } from './refunds';
 import { schoolMigration } from './school';
 import { serviceMigration } from './service';
-import { sharingMigration } from './sharing';
 import { storesMigration } from './stores';
 import { walletMigration } from './wallet';
 

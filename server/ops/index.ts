@@ -6,7 +6,6 @@ import { appointmentHandlers } from './appointment';
 import { homeHandlers } from './home';
 import { mallHandlers } from './mall';
 import { measureHandlers } from './measure';
-import { membersHandlers } from './members';
 import { orderHandlers } from './order';
 import { patientsHandlers } from './patients';
 import { payHandlers } from './pay';
@@ -26,7 +25,6 @@ export const handlers: Handlers = {
   ...storeHandlers,
   ...appointmentHandlers,
   ...aftersaleHandlers,
-  ...membersHandlers,
   ...schoolHandlers,
   ...serviceHandlers,
   ...patientsHandlers,
