@@ -26,7 +26,7 @@ import { posterOrLater } from '../services/poster';
 import { endSession } from '../services/sessions';
 
 /** The pay-password guard's key: one per user, beside the login guard's phone and address keys. */
-export const payPasswordKey = (userid: number) => `paypw:${userid}`;
+const payPasswordKey = (userid: number) => `paypw:${userid}`;
 
 /** characters as a person counts them: code points, so a character outside the BMP counts once */
 const chars = (s: string) => [...s].length;
