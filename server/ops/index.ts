@@ -2,7 +2,6 @@
 import type { Handlers } from '../frame';
 import { accountHandlers } from './account';
 import { aftersaleHandlers } from './aftersale';
-import { appointmentHandlers } from './appointment';
 import { homeHandlers } from './home';
 import { mallHandlers } from './mall';
 import { measureHandlers } from './measure';
@@ -12,7 +11,7 @@ import { payHandlers } from './pay';
 import { personalHandlers } from './personal';
 import { schoolHandlers } from './school';
 import { serviceHandlers } from './service';
-import { storeHandlers } from './store';
+import { storesHandlers } from './stores';
 import { walletHandlers } from './wallet';
 
 export const handlers: Handlers = {
@@ -22,8 +21,7 @@ export const handlers: Handlers = {
   ...mallHandlers,
   ...homeHandlers,
   ...personalHandlers,
-  ...storeHandlers,
-  ...appointmentHandlers,
+  ...storesHandlers,
   ...aftersaleHandlers,
   ...schoolHandlers,
   ...serviceHandlers,
