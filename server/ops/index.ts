@@ -6,7 +6,6 @@ import { homeHandlers } from './home';
 import { mallHandlers } from './mall';
 import { measureHandlers } from './measure';
 import { orderHandlers } from './order';
-import { patientsHandlers } from './patients';
 import { payHandlers } from './pay';
 import { personalHandlers } from './personal';
 import { schoolHandlers } from './school';
@@ -25,7 +24,6 @@ export const handlers: Handlers = {
   ...aftersaleHandlers,
   ...schoolHandlers,
   ...serviceHandlers,
-  ...patientsHandlers,
   ...walletHandlers,
   ...measureHandlers,
 };

@@ -4,6 +4,7 @@
  */
 import { SERVICE_FUNCTION } from '../../contract/ops/service';
 import type { Database } from '../db';
+import { storeOfUser } from '../db/service';
 import { roleHolds } from '../db/shared';
 import { CHINA_OFFSET_MS } from './chinaTime';
 import type { SessionUser } from './sessions';
@@ -12,11 +13,7 @@ export type PersonsAccess = 'ok' | 'noMember' | 'refused';
 
 /** Whether `me` may manage the persons of member `memberId`. */
 export async function personsAccess(db: Database, me: SessionUser, memberId: number): Promise<PersonsAccess> {
-  const member = await db
-    .selectFrom('users')
-    .select(['id', 'store_id'])
-    .where('id', '=', memberId)
-    .executeTakeFirst();
+  const member = await storeOfUser(db, memberId);
   if (!member) return 'noMember';
   if (member.id === me.userid) return 'ok';
   if (member.store_id !== 0 && member.store_id !== me.storeid) return 'refused';
