@@ -62,9 +62,6 @@ export type Handler<K extends OpName> = (
   ctx: OpContext<K>,
 ) => Promise<OpResults<K> | Done<OpResults<K>>> | OpResults<K> | Done<OpResults<K>>;
 
-/** Handlers of some operations, by name. */
-export type Handlers = { [K in OpName]?: Handler<K> };
-
 /**
  * The handlers of exactly the operations of one operation table, `T` (`typeof mallOps` for
  * `server/ops/mall.ts`, `Ops` for all of them): a missing handler, or one for an operation the table lacks,

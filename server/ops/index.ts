@@ -1,5 +1,9 @@
-/** Every operation handler, merged. An entity's module adds its map here. */
-import type { Handlers } from '../frame';
+/**
+ * Every operation handler, merged: `ops/<area>.ts` holds exactly the handlers of `contract/ops/<area>.ts`,
+ * so the type check finds an operation of the contract without a handler.
+ */
+import type { Ops } from '../../contract/ops';
+import type { HandlersOf } from '../frame';
 import { accountHandlers } from './account';
 import { aftersaleHandlers } from './aftersale';
 import { homeHandlers } from './home';
@@ -13,17 +17,17 @@ import { serviceHandlers } from './service';
 import { storesHandlers } from './stores';
 import { walletHandlers } from './wallet';
 
-export const handlers: Handlers = {
+export const handlers: HandlersOf<Ops> = {
   ...accountHandlers,
-  ...payHandlers,
-  ...orderHandlers,
-  ...mallHandlers,
   ...homeHandlers,
+  ...mallHandlers,
+  ...measureHandlers,
+  ...orderHandlers,
+  ...payHandlers,
   ...personalHandlers,
   ...storesHandlers,
   ...aftersaleHandlers,
   ...schoolHandlers,
   ...serviceHandlers,
   ...walletHandlers,
-  ...measureHandlers,
 };
