@@ -5,10 +5,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, type MigrationProvider, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import type { Settings } from '../settings';
 import { StartupError } from '../startup';
+import type { AnyDb } from './ddl';
 import { type Dialect, migrationProvider } from './migrations';
 import type { DB } from './schema';
 import { keepPrepared } from './statements';
@@ -78,6 +79,12 @@ const safeUrl = (url: string) => {
   }
 };
 
+/** Kysely's migrator as the server runs it at start, over `provider`'s migrations. */
+export function migratorFor(db: AnyDb, provider: MigrationProvider): Migrator {
+  // Entities' migrations are written side by side, so one may land with a lower number than one already applied.
+  return new Migrator({ db, provider, allowUnorderedMigrations: true });
+}
+
 export interface OpenedDatabase {
   db: Database;
   dialect: Dialect;
@@ -111,9 +118,7 @@ export async function openDatabase(
     db = new Kysely<DB>({ dialect: new SqliteDialect({ database: openSqliteFile(settings.dataDir) }) });
   }
 
-  // Entities' migrations are written side by side, so one may land with a lower number than one already applied.
-  const migrator = new Migrator({ db, provider: migrationProvider(dialect), allowUnorderedMigrations: true });
-  const { error, results } = await migrator.migrateToLatest();
+  const { error, results } = await migratorFor(db, migrationProvider(dialect)).migrateToLatest();
   if (error) {
     await db.destroy();
     const code = (error as { code?: string }).code ?? '';
