@@ -62,8 +62,12 @@ export type Handler<K extends OpName> = (
   ctx: OpContext<K>,
 ) => Promise<OpResults<K> | Done<OpResults<K>>> | OpResults<K> | Done<OpResults<K>>;
 
-/** The handlers of one entity or of all: `server/ops/<entity>.ts` each export one such map. */
-export type Handlers = { [K in OpName]?: Handler<K> };
+/**
+ * The handlers of exactly the operations of one operation table, `T` (`typeof mallOps` for
+ * `server/ops/mall.ts`, `Ops` for all of them): a missing handler, or one for an operation the table lacks,
+ * fails the type check.
+ */
+export type HandlersOf<T> = { [K in keyof T & OpName]: Handler<K> };
 
 export const signedOff = (): ServerReply => ({
   status: 1,

@@ -5,10 +5,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import { Kysely, type MigrationProvider, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
 import type { Settings } from '../settings';
 import { StartupError } from '../startup';
+import type { AnyDb } from './ddl';
 import { type Dialect, migrationProvider } from './migrations';
 import type { DB } from './schema';
 import { keepPrepared } from './statements';
@@ -101,6 +102,12 @@ async function refuseForeign(db: Database, dataDir: string): Promise<void> {
   }
 }
 
+/** Kysely's migrator as the server runs it at start, over `provider`'s migrations. */
+export function migratorFor(db: AnyDb, provider: MigrationProvider): Migrator {
+  // Entities' migrations are written side by side, so one may land with a lower number than one already applied.
+  return new Migrator({ db, provider, allowUnorderedMigrations: true });
+}
+
 export interface OpenedDatabase {
   db: Database;
   dialect: Dialect;
@@ -136,9 +143,7 @@ export async function openDatabase(
 
   if (dialect === 'sqlite') await refuseForeign(db, settings.dataDir);
 
-  // Entities' migrations are written side by side, so one may land with a lower number than one already applied.
-  const migrator = new Migrator({ db, provider: migrationProvider(dialect), allowUnorderedMigrations: true });
-  const { error, results } = await migrator.migrateToLatest();
+  const { error, results } = await migratorFor(db, migrationProvider(dialect)).migrateToLatest();
   if (error) {
     await db.destroy();
     const code = (error as { code?: string }).code ?? '';

@@ -1,10 +1,13 @@
 /**
  * The eye-health service system's own tables: the conditioned persons of every member, and the store
- * bindings that staff make (a member's current store itself is `users.store_id`), with their migration.
+ * bindings that staff make (a member's current store itself is `users.store_id`), with their migration;
+ * and the service system's queries.
  */
 
-import type { Generated, Migration, Selectable } from 'kysely';
+import type { Generated, Insertable, Migration, Selectable } from 'kysely';
 import { type AnyDb, autoKey, type Dialect } from './ddl';
+import type { Database } from './index';
+import { containsPattern, newestFirst, type Page } from './shared';
 
 /** A conditioned person ("调理人") of one member. */
 export interface PatientsTable {
@@ -101,4 +104,129 @@ export function serviceMigration(dialect: Dialect): Migration {
       await db.schema.createIndex('users_store').on('users').columns(['store_id', 'role_id']).execute();
     },
   };
+}
+
+// ---- members ------------------------------------------------------------------------------------
+
+export interface CustomerFilter {
+  /** bound to a store, or not bound to any */
+  bound: boolean;
+  /** text the nickname or phone contains, or the id; "" for all */
+  search: string;
+}
+
+/** A page of the chain's customers, bound or not, newest first, with the name of the store of a bound one. */
+export function customersPage(db: Database, filter: CustomerFilter, page: Page) {
+  let q = db
+    .selectFrom('users')
+    .leftJoin('store', 'store.id', 'users.store_id')
+    .select([
+      'users.id',
+      'users.nick_name',
+      'users.phone',
+      'users.avatar_url',
+      'users.store_id',
+      'store.name',
+    ])
+    .where('users.role_id', '=', 0)
+    .where('users.store_id', filter.bound ? '!=' : '=', 0);
+  const { search } = filter;
+  if (search !== '') {
+    const like = containsPattern(search);
+    q = q.where((eb) =>
+      eb.or([
+        eb(eb.fn('lower', ['users.nick_name']), 'like', like.toLowerCase()),
+        eb('users.phone', 'like', like),
+        ...(/^\d{1,9}$/.test(search) ? [eb('users.id', '=', Number(search))] : []),
+      ]),
+    );
+  }
+  return newestFirst(q, page, ['users.id']).execute();
+}
+
+/** The persons' pictures of each member, in the order the persons were added. */
+export async function personPictures(db: Database, memberIds: number[]): Promise<Map<number, string[]>> {
+  const pictures = new Map<number, string[]>();
+  // in slices, so a long list never runs into the database's limit of bound values
+  for (let i = 0; i < memberIds.length; i += 500) {
+    const rows = await db
+      .selectFrom('patients')
+      .select(['user_id', 'head_img'])
+      .where('user_id', 'in', memberIds.slice(i, i + 500))
+      .orderBy('user_id')
+      .orderBy('id')
+      .execute();
+    for (const r of rows) {
+      const list = pictures.get(r.user_id);
+      if (list) list.push(r.head_img);
+      else pictures.set(r.user_id, [r.head_img]);
+    }
+  }
+  return pictures;
+}
+
+/** A customer account, or undefined. */
+export const customerById = (db: Database, id: number) =>
+  db
+    .selectFrom('users')
+    .select(['id', 'phone', 'store_id'])
+    .where('id', '=', id)
+    .where('role_id', '=', 0)
+    .executeTakeFirst();
+
+/** Any account's store (0: none), or undefined when there is no such account. */
+export const storeOfUser = (db: Database, id: number) =>
+  db.selectFrom('users').select(['id', 'store_id']).where('id', '=', id).executeTakeFirst();
+
+/** Binds the member to the store; false when he is bound already. Of two bindings racing, only the first finds him unbound. */
+export async function bindToStore(tx: Database, memberId: number, storeId: number): Promise<boolean> {
+  const claimed = await tx
+    .updateTable('users')
+    .set({ store_id: storeId })
+    .where('id', '=', memberId)
+    .where('store_id', '=', 0)
+    .executeTakeFirst();
+  return Number(claimed.numUpdatedRows) === 1;
+}
+
+export async function addBinding(tx: Database, binding: Insertable<StoreUserTable>): Promise<void> {
+  await tx.insertInto('store_user').values(binding).execute();
+}
+
+/** Releases the member from the store; false when he is no longer bound to it. */
+export async function releaseFromStore(tx: Database, memberId: number, storeId: number): Promise<boolean> {
+  const released = await tx
+    .updateTable('users')
+    .set({ store_id: 0 })
+    .where('id', '=', memberId)
+    .where('store_id', '=', storeId)
+    .executeTakeFirst();
+  return Number(released.numUpdatedRows) === 1;
+}
+
+/** Closes the member's open binding, as released by `by`. */
+export async function closeBinding(tx: Database, memberId: number, by: number, now: number): Promise<void> {
+  await tx
+    .updateTable('store_user')
+    .set({ released_by: by, released_at: now })
+    .where('member_id', '=', memberId)
+    .where('released_at', 'is', null)
+    .execute();
+}
+
+// ---- persons ------------------------------------------------------------------------------------
+
+/** A page of the member's persons, in the order they were added. */
+export const personsOf = (db: Database, memberId: number, page: Page) =>
+  db
+    .selectFrom('patients')
+    .selectAll()
+    .where('user_id', '=', memberId)
+    .orderBy('id')
+    .limit(page.limit)
+    .offset(page.offset)
+    .execute();
+
+export async function addPerson(db: Database, person: Insertable<PatientsTable>): Promise<void> {
+  await db.insertInto('patients').values(person).execute();
 }

@@ -30,8 +30,7 @@ import { readDataVersion } from '../db/cache';
 import { ART_PATH, demoArtwork } from '../db/demo/art';
 import type { Deps } from '../deps';
 import { checkFields, Done, type Handler, type OpContext } from '../frame';
-import { activityHandlers } from '../ops/activity';
-import { bannerHandlers } from '../ops/banner';
+import { homeHandlers } from '../ops/home';
 import { STORED_NAME } from '../services/uploads';
 import { matches, pickEncoding } from './replyCache';
 
@@ -239,8 +238,8 @@ export function createHomePage(options: {
     if (build) {
       try {
         const [banners, news] = await Promise.all([
-          runList('banner/getlist', bannerHandlers['banner/getlist'], HOME_LISTS.banners),
-          runList('activity/getlist', activityHandlers['activity/getlist'], HOME_LISTS.news),
+          runList('banner/getlist', homeHandlers['banner/getlist'], HOME_LISTS.banners),
+          runList('activity/getlist', homeHandlers['activity/getlist'], HOME_LISTS.news),
         ]);
         const view: HomeFirstView = {
           banners: Array.isArray(banners) ? (banners as BannerRecord[]) : [],

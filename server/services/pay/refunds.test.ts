@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Database, openDatabase } from '../../db';
-import { failedRefunds } from '../../db/refunds';
 import {
   type Identity,
   loginDemo,
@@ -11,7 +10,7 @@ import {
   testClock,
 } from '../../test/harness';
 import type { PayContext, RefundRequest } from '.';
-import { REFUND_PAUSES, refundLatePayment, retryDueRefunds } from './refunds';
+import { failedRefunds, REFUND_PAUSES, refundLatePayment, retryDueRefunds } from './refunds';
 import { buildNotification } from './sandbox';
 import { resolvePayKeys } from './settings';
 

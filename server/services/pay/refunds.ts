@@ -8,7 +8,8 @@
  */
 import crypto from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
-import { claimRefundTry, dueRefunds, type PayRefundRow, refundTryFailed } from '../../db/refunds';
+import type { Database } from '../../db';
+import type { PayRefundRow } from '../../db/pay';
 import type { Deps } from '../../deps';
 import { ledgerApply } from '../ledger';
 import type { ReportedPayment } from './trades';
@@ -138,4 +139,62 @@ export async function retryDueRefunds(deps: RefundDeps, log: FastifyBaseLogger):
     if (await tryRefund(deps, refund, log)) done++;
   }
   return done;
+}
+
+/** Takes one try of a refund, unless another process took it first: false then. */
+export async function claimRefundTry(
+  db: Database,
+  refund: Pick<PayRefundRow, 'id' | 'attempts'>,
+  lostAfter: number,
+): Promise<boolean> {
+  const taken = await db
+    .updateTable('pay_refund')
+    .set({ attempts: refund.attempts + 1, next_try_at: lostAfter })
+    .where('id', '=', refund.id)
+    .where('state', '=', 'pending')
+    .where('attempts', '=', refund.attempts)
+    .executeTakeFirst();
+  return Number(taken.numUpdatedRows) === 1;
+}
+
+/** A try the service refused: the next one is due at `nextTryAt`, or, with null, a person takes over. */
+export async function refundTryFailed(
+  db: Database,
+  id: number,
+  error: string,
+  nextTryAt: number | null,
+): Promise<void> {
+  await db
+    .updateTable('pay_refund')
+    .set({
+      last_error: error.slice(0, 500),
+      next_try_at: nextTryAt,
+      ...(nextTryAt === null ? { state: 'failed' } : {}),
+    })
+    .where('id', '=', id)
+    .where('state', '=', 'pending')
+    .execute();
+}
+
+/** The refunds whose next try is due, oldest first. */
+export function dueRefunds(db: Database, now: number, limit: number): Promise<PayRefundRow[]> {
+  return db
+    .selectFrom('pay_refund')
+    .selectAll()
+    .where('state', '=', 'pending')
+    .where('next_try_at', '<=', now)
+    .orderBy('next_try_at')
+    .orderBy('id')
+    .limit(limit)
+    .execute();
+}
+
+/** The refunds every try of which the service refused: money a person must give back, newest first. */
+export function failedRefunds(db: Database): Promise<PayRefundRow[]> {
+  return db
+    .selectFrom('pay_refund')
+    .selectAll()
+    .where('state', '=', 'failed')
+    .orderBy('id', 'desc')
+    .execute();
 }
