@@ -1,5 +1,6 @@
 /** Adding a card, step 2: the bank, the card type and the phone that receives the check code. */
 import { signal } from '@preact/signals';
+import { no_phone } from '../core/checks';
 import type { Page } from '../core/page';
 import { pickerField, titled_select } from '../core/pickers';
 import { defineScreen } from '../core/screen';
@@ -30,7 +31,7 @@ export default defineScreen((page) => {
 
   const next = () => {
     const number = phone.value.trim();
-    if (!/^1\d{10}$/.test(number)) {
+    if (no_phone(number)) {
       page.toastInfo(BAD_PHONE);
       return;
     }
