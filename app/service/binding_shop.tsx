@@ -5,7 +5,7 @@
  */
 import { signal } from '@preact/signals';
 import type { MemberRecord } from '../../contract/ops/service';
-import type { StoreListReply, StoreRecord } from '../../contract/ops/stores';
+import type { StoreRecord } from '../../contract/ops/stores';
 import type { Page } from '../core/page';
 import { currentCity } from '../core/position';
 import { defineScreen } from '../core/screen';
@@ -57,9 +57,8 @@ export default defineScreen((page) => {
       url: `${url}?region=${encodeURIComponent(city)}` as typeof url,
       values: { region: city },
       callback: (reply) => {
-        const list = reply as unknown as Partial<StoreListReply>;
-        const found = Array.isArray(list.contents) ? list.contents : [];
-        if (Number(list.size ?? found.length) === 0) page.toastInfo(NO_STORES);
+        const found = Array.isArray(reply.contents) ? reply.contents : [];
+        if (Number(reply.size ?? found.length) === 0) page.toastInfo(NO_STORES);
         form.storeid.value = '';
         stores.value = found;
       },
