@@ -23,6 +23,7 @@ import {
   type HomeFirstView,
   PAGE_DATA_ID,
   type PageData,
+  pageDataText,
 } from '../../contract/firstView';
 import { type OpName, ops } from '../../contract/ops';
 import type { BannerRecord, NewsItem } from '../../contract/records';
@@ -82,13 +83,6 @@ export async function loadFirstView(
 
 const escapeAttr = (text: string) =>
   text.replaceAll('&', '&amp;').replaceAll('"', '&quot;').replaceAll('<', '&lt;').replaceAll('>', '&gt;');
-
-/** The page's data as a script element's text: JSON that cannot close the element it sits in. */
-const dataText = (data: PageData) =>
-  JSON.stringify(data)
-    .replaceAll('<', '\\u003c')
-    .replaceAll('\u2028', '\\u2028')
-    .replaceAll('\u2029', '\\u2029');
 
 interface Written {
   version: string;
@@ -277,7 +271,7 @@ export function createHomePage(options: {
       .replace(/<title>/, (at) => `${head.join('\n    ')}${head.length ? '\n    ' : ''}${at}`)
       .replace(
         '<div id="app"></div>',
-        `<div id="app">${app}</div><script type="application/json" id="${PAGE_DATA_ID}">${dataText(data)}</script>`,
+        `<div id="app">${app}</div><script type="application/json" id="${PAGE_DATA_ID}">${pageDataText(data)}</script>`,
       );
     const digest = crypto.createHash('sha1').update(html).digest('base64url').slice(0, 16);
     return {
