@@ -108,14 +108,24 @@ export function serviceMigration(dialect: Dialect): Migration {
 
 // ---- members ------------------------------------------------------------------------------------
 
+/**
+ * How staff find a member: by a whole mobile number, by name together with the last four digits of the
+ * phone, or by name or id alone. No part of a phone is matched otherwise, so a search cannot spell a
+ * member's number out digit by digit.
+ */
+export type MemberSearch =
+  | { kind: 'all' }
+  | { kind: 'phone'; phone: string }
+  | { kind: 'nameAndLastFour'; name: string; lastFour: string }
+  | { kind: 'nameOrId'; text: string };
+
 export interface CustomerFilter {
-  /** bound to a store, or not bound to any */
-  bound: boolean;
-  /** text the nickname or phone contains, or the id; "" for all */
-  search: string;
+  /** bound to this store, or (null) not bound to any */
+  storeId: number | null;
+  search: MemberSearch;
 }
 
-/** A page of the chain's customers, bound or not, newest first, with the name of the store of a bound one. */
+/** A page of the chain's customers, of one store or unbound, newest first, with the name of the store. */
 export function customersPage(db: Database, filter: CustomerFilter, page: Page) {
   let q = db
     .selectFrom('users')
@@ -129,18 +139,21 @@ export function customersPage(db: Database, filter: CustomerFilter, page: Page) 
       'store.name',
     ])
     .where('users.role_id', '=', 0)
-    .where('users.store_id', filter.bound ? '!=' : '=', 0);
+    .where('users.store_id', '=', filter.storeId ?? 0);
   const { search } = filter;
-  if (search !== '') {
-    const like = containsPattern(search);
+  const nameLike = (name: string) => containsPattern(name).toLowerCase();
+  if (search.kind === 'phone') q = q.where('users.phone', '=', search.phone);
+  else if (search.kind === 'nameAndLastFour')
+    q = q
+      .where((eb) => eb(eb.fn('lower', ['users.nick_name']), 'like', nameLike(search.name)))
+      .where('users.phone', 'like', `%${search.lastFour}`);
+  else if (search.kind === 'nameOrId')
     q = q.where((eb) =>
       eb.or([
-        eb(eb.fn('lower', ['users.nick_name']), 'like', like.toLowerCase()),
-        eb('users.phone', 'like', like),
-        ...(/^\d{1,9}$/.test(search) ? [eb('users.id', '=', Number(search))] : []),
+        eb(eb.fn('lower', ['users.nick_name']), 'like', nameLike(search.text)),
+        ...(/^\d{1,9}$/.test(search.text) ? [eb('users.id', '=', Number(search.text))] : []),
       ]),
     );
-  }
   return newestFirst(q, page, ['users.id']).execute();
 }
 

@@ -13,6 +13,7 @@ import {
   SERVICE_FUNCTION,
   type serviceOps,
 } from '../../contract/ops/service';
+import { isMobile } from '../../contract/phone';
 import type { Database } from '../db';
 import { maskedPhone } from '../db/account';
 import {
@@ -22,6 +23,7 @@ import {
   closeBinding,
   customerById,
   customersPage,
+  type MemberSearch,
   type PatientsRow,
   personPictures,
   personsOf,
@@ -31,6 +33,7 @@ import { pageWindow, roleHolds } from '../db/shared';
 import { storeById } from '../db/stores';
 import { done, fail, type HandlersOf } from '../frame';
 import { useCode } from '../services/codes';
+import { reserveTry } from '../services/loginGuard';
 import { ageOn, birthdayPassed, personsAccess } from '../services/persons';
 import type { SessionUser } from '../services/sessions';
 
@@ -40,9 +43,26 @@ const NO_STORE = '门店不存在';
 const ALREADY_BOUND = '该会员已绑定门店';
 const NOT_BOUND = '该会员未绑定门店';
 const WRONG_CODE = '验证码错误';
+const OTHER_STORE = '只能绑定到您所在的门店';
+const NOT_YOUR_MEMBER = '该会员不是您门店的会员';
 const NO_CODE = '验证码无效，请向会员注册的手机号获取验证码';
 const NO_PERSONS_PERMISSION = '没有权限查看该会员的调理人';
 const BAD_BIRTHDAY = '出生日期不能晚于今天';
+
+/** searches a staff member may make in the login guard's window (15 minutes) */
+const SEARCHES_PER_WINDOW = 60;
+const SEARCH_LIMIT = '搜索过于频繁，请稍后再试';
+const searchKey = (userid: number) => `member-search:${userid}`;
+
+/** The search text as one of the ways a member may be found (the word `no_user` asks for all). */
+function memberSearch(raw: string): MemberSearch {
+  const text = raw.trim();
+  if (text === '' || text === NO_USER) return { kind: 'all' };
+  if (isMobile(text)) return { kind: 'phone', phone: text };
+  const m = /^(.*\D)\s*(\d{4})$/.exec(text);
+  if (m && m[1].trim() !== '') return { kind: 'nameAndLastFour', name: m[1].trim(), lastFour: m[2] };
+  return { kind: 'nameOrId', text };
+}
 
 async function requireGrant(db: Database, me: SessionUser): Promise<void> {
   if (!(await roleHolds(db, me.role, SERVICE_FUNCTION.s_id))) fail(ErrorCode.NoPermission, NO_PERMISSION);
@@ -83,10 +103,15 @@ export const serviceHandlers: HandlersOf<typeof serviceOps> = {
     const window = pageWindow(fields);
     if (!window) return [];
     const bound = fields.isBind === 'true' || fields.isBind === '1';
-    const text = (fields.search ?? '').trim();
-    const search = text === NO_USER ? '' : text;
-
-    const rows = await customersPage(db, { bound, search }, window);
+    const search = memberSearch(fields.search ?? '');
+    if (search.kind !== 'all') {
+      const now = deps.now();
+      const counted = await reserveTry(db, searchKey(me.userid), SEARCHES_PER_WINDOW, now);
+      if (!counted.ok) fail(ErrorCode.General, SEARCH_LIMIT);
+    }
+    // staff see the members of their own store and those of none
+    if (bound && me.storeid === 0) return [];
+    const rows = await customersPage(db, { storeId: bound ? me.storeid : null, search }, window);
 
     // persons are shown only where the caller may open them: members of his store, and unbound ones
     const visible = rows.filter((r) => r.store_id === 0 || r.store_id === me.storeid).map((r) => r.id);
@@ -125,6 +150,8 @@ export const serviceHandlers: HandlersOf<typeof serviceOps> = {
 
     const store = await storeById(db, Number(fields.storeid));
     if (!store) fail(ErrorCode.NotFound, NO_STORE);
+    // staff bind members to the store they work at, never to another one
+    if (store.id !== me.storeid) fail(ErrorCode.NoPermission, OTHER_STORE);
     const member = await memberOf(db, Number(fields.memberid));
     const now = deps.now();
 
@@ -148,6 +175,8 @@ export const serviceHandlers: HandlersOf<typeof serviceOps> = {
     await requireGrant(db, me);
     const member = await memberOf(db, Number(fields.memberid));
     if (member.store_id === 0) fail(ErrorCode.Invalid, NOT_BOUND);
+    // a member is released by the staff of his own store only
+    if (member.store_id !== me.storeid) fail(ErrorCode.NoPermission, NOT_YOUR_MEMBER);
     const now = deps.now();
     // the code proves the member agrees only when it reached his own phone, whatever number the staff typed
     const outcome = await useCode(db, member.phone, fields.verify, now);
