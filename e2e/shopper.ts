@@ -27,7 +27,7 @@ export async function op<R = unknown>(
 
 /** Registers a new customer with a phone of its own and logs it in through `user/login`. */
 export async function newShopper(baseUrl: string, phone: string): Promise<UserRecord> {
-  const sent = await op(baseUrl, 'verify/send', { phone });
+  const sent = await op(baseUrl, 'verify/send', { phone, purpose: 'regist' });
   if (sent.status !== 0) throw new Error(`verify/send: ${sent.message}`);
   const verify = await outboxCode(baseUrl, phone);
   const password = 'shopper123';

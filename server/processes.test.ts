@@ -193,7 +193,9 @@ describe.runIf(onPostgres)('several server processes on one database', () => {
 
   it('send one code a minute to a phone, however many processes are asked', async () => {
     const replies = await Promise.all(
-      Array.from({ length: 12 }, (_, i) => call(at(i), 'verify/send', { phone: '13800209999' })),
+      Array.from({ length: 12 }, (_, i) =>
+        call(at(i), 'verify/send', { phone: '13800209999', purpose: 'regist' }),
+      ),
     );
     expect(replies.filter((r) => r.status === 0)).toHaveLength(1);
   });

@@ -68,6 +68,7 @@ describe('asking for a code on the reset screen', () => {
     await w.tap('获取验证码');
     await w.choose('确定');
     expect(w.toasts()).toEqual(['请输入收到短信的验证码!']);
+    expect(w.sent('verify/send')).toEqual({ phone: '13912345678', purpose: 'resetPassword' });
     await vi.advanceTimersByTimeAsync(2000);
     await w.tap('重新发送(58)');
     expect(w.fake.shownDialogs).toHaveLength(1);

@@ -23,7 +23,7 @@ export default defineScreen((page) => {
   page.rmStorage('forget_password_title');
   const fields = codeFormFields();
   const timer = codeTimer(page);
-  const code = codeRule(page, { timer, ask: true });
+  const code = codeRule(page, { purpose: 'resetPassword', timer, ask: true });
 
   const askCode = () => {
     if (code.busy()) return;

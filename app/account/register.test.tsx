@@ -102,7 +102,7 @@ describe('asking for a code on the registration screen', () => {
     const w = await mountScreen('login/register', { replies: { 'verify/send': undefined } });
     await w.type('phone', '13912345678');
     await w.tap('获取验证码');
-    expect(w.sent('verify/send')).toEqual({ phone: '13912345678' });
+    expect(w.sent('verify/send')).toEqual({ phone: '13912345678', purpose: 'regist' });
     expect(w.toasts()).toEqual(['请输入收到短信的验证码!']);
     expect(w.text()).toContain('重新发送(60)');
     await vi.advanceTimersByTimeAsync(1000);

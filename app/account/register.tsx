@@ -17,7 +17,7 @@ export default defineScreen((page) => {
   page.common_initial();
   const fields = codeFormFields();
   const timer = codeTimer(page);
-  const code = codeRule(page, { timer });
+  const code = codeRule(page, { purpose: 'regist', timer });
 
   const askCode = () => {
     const phone = fields.phone.value;

@@ -25,7 +25,7 @@ export default defineScreen((page) => {
   const bank = pickerField();
   const phone = signal('');
   // the countdown runs on the next screen
-  const code = codeRule(page, { ask: true });
+  const code = codeRule(page, { purpose: 'bankCard', ask: true });
 
   const next = () => {
     const number = phone.value.trim();

@@ -110,7 +110,7 @@ describe('adding a card, step 2', () => {
     expect(w.fake.shownDialogs.at(-1)).toMatchObject({ title: '我们将发送校验短信到这个号码13800140001' });
     expect(w.fake.requests).toEqual([]);
     await w.choose('确定');
-    expect(w.sent('verify/send')).toEqual({ phone: '13800140001' });
+    expect(w.sent('verify/send')).toEqual({ phone: '13800140001', purpose: 'bankCard' });
     expect(['select_bank', 'textType', 'phone'].map((k) => w.page.getRaw(k as 'phone'))).toEqual([
       '民生银行',
       '储蓄卡',
@@ -190,7 +190,7 @@ describe('the SMS check', () => {
     await w.choose('确定');
     expect(w.field('请输入验证码').value).toBe('');
     expect(w.text()).toContain('重新发送(60)');
-    expect(w.sent('verify/send')).toMatchObject({ phone: '13800140001' });
+    expect(w.sent('verify/send')).toMatchObject({ phone: '13800140001', purpose: 'bankCard' });
     expect(w.toasts()).toEqual(['请输入收到短信的验证码!']);
   });
 });

@@ -20,7 +20,7 @@ const OPEN_LIST_MS = 1500;
 export default defineScreen((page) => {
   page.common_initial();
   const timer = codeTimer(page);
-  const sms = codeRule(page, { timer, ask: true });
+  const sms = codeRule(page, { purpose: 'bankCard', timer, ask: true });
   timer.start();
   const code = signal('');
   const focusCode = signal(0);

@@ -138,7 +138,7 @@ describe('releasing a member', () => {
 
     await w.type('请输入手机号', '13800160021');
     await w.tap('获取验证码');
-    expect(w.sent('verify/send')).toMatchObject({ phone: '13800160021' });
+    expect(w.sent('verify/send')).toMatchObject({ phone: '13800160021', purpose: 'unbundling' });
     expect(w.toasts().at(-1)).toBe('请输入收到短信的验证码!');
     expect(w.find('重新发送(60)')).toBeTruthy();
 

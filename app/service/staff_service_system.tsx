@@ -57,7 +57,7 @@ export default defineScreen((page) => {
   const phone = signal('');
   const code = signal('');
   const timer = codeTimer(page);
-  const sms = codeRule(page, { timer });
+  const sms = codeRule(page, { purpose: 'unbundling', timer });
 
   const load = () => {
     const sentFor = tab.value;

@@ -4,6 +4,14 @@ import { Id, Int, NewPassword, Optional, Phone, SmsCode, Text } from '../fields'
 import { defineOp } from '../op';
 import { GrantedFunction, UserRecord } from '../records';
 
+/**
+ * What an SMS code is sent for: registering (also on the invitation page), resetting the password,
+ * adding a bank card, a member's consent to being released from his store. A code is accepted only by
+ * the operation of its purpose, so a code read out for one thing cannot be used for another.
+ */
+export const CODE_PURPOSES = ['regist', 'resetPassword', 'bankCard', 'unbundling'] as const;
+export type CodePurpose = (typeof CODE_PURPOSES)[number];
+
 export const accountOps = {
   /** Issues a fresh `userguid`; any earlier one of the user stops working. */
   'user/login': defineOp({
@@ -28,10 +36,16 @@ export const accountOps = {
     fields: Type.Object({ phone: Phone(), verify: SmsCode(), password: NewPassword('新密码') }),
     results: Type.Undefined(),
   }),
-  /** Sends a one-time code to the phone; the code serves whatever the phone's owner does next. */
+  /** Sends a one-time code to the phone for one purpose; only the operation of that purpose accepts it. */
   'verify/send': defineOp({
     auth: 'none',
-    fields: Type.Object({ phone: Phone() }),
+    fields: Type.Object({
+      phone: Phone(),
+      purpose: Type.Union(
+        CODE_PURPOSES.map((p) => Type.Literal(p)),
+        { title: '验证码用途' },
+      ),
+    }),
     results: Type.Undefined(),
   }),
   'user/getinfo': defineOp({

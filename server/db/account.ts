@@ -2,7 +2,9 @@
  * The accounts' queries: users, their registration and password, the functions granted to a role, and the
  * user record the client receives. The accounts' tables are the first migration's (`schema.ts`).
  */
+import type { Migration } from 'kysely';
 import type { UserRecord } from '../../contract/records';
+import type { AnyDb } from './ddl';
 import type { Database } from './index';
 import type { NewUser, UserRow } from './schema';
 import { yuan } from './shared';
@@ -87,4 +89,16 @@ export async function grantsOf(db: Database, roleId: number) {
     .orderBy('sys_function.s_id')
     .execute();
   return rows.map((r) => ({ s_id: r.s_id, name: r.name, checked: r.checked === 1 }));
+}
+
+/** SMS codes bound to what they were sent for: a code of before has none and is accepted by nothing. */
+export function codePurposeMigration(): Migration {
+  return {
+    async up(db: AnyDb) {
+      await db.schema
+        .alterTable('verify_code')
+        .addColumn('purpose', 'text', (c) => c.notNull().defaultTo(''))
+        .execute();
+    },
+  };
 }

@@ -14,6 +14,7 @@
  * `migrations.test.ts` runs such a migration over a database of the shipped ones, on both databases.
  */
 import type { Migration, MigrationProvider } from 'kysely';
+import { codePurposeMigration } from './account';
 import { sharingMigration } from './aftersale';
 import { cacheMigration } from './cache';
 import { type AnyDb, autoKey, type Dialect } from './ddl';
@@ -194,6 +195,7 @@ export function migrationProvider(dialect: Dialect): MigrationProvider {
         '0017_measure': measureMigration(dialect),
         '0019_cache': cacheMigration(dialect),
         '0022_pay_refund_retries': refundRetriesMigration(),
+        '0023_account_code_purpose': codePurposeMigration(),
       };
     },
   };

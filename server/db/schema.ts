@@ -97,6 +97,8 @@ export interface VerifyCodeTable {
   tries: Generated<number>;
   /** 1 once used, replaced by a newer code, or worn out by wrong tries */
   dead: Generated<number>;
+  /** what the code was sent for (`CODE_PURPOSES`); codes from before purposes have '' and serve nothing */
+  purpose: Generated<string>;
 }
 
 /** The last code send per phone: the conditional update on it allows one send a minute. */

@@ -12,7 +12,7 @@ afterEach(() => server?.close());
 const register = async (phone: string, recommentid: string | number) =>
   post(server.url, 'user/regist', {
     phone,
-    verify: await requestCode(server.url, phone),
+    verify: await requestCode(server.url, phone, 'regist'),
     password: 'secret66',
     recommentid,
   });

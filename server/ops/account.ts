@@ -3,7 +3,7 @@
  * functions granted to the user's role.
  */
 import { ErrorCode } from '../../contract/envelope';
-import type { accountOps } from '../../contract/ops/account';
+import type { accountOps, CodePurpose } from '../../contract/ops/account';
 import {
   addUser,
   grantsOf,
@@ -29,8 +29,14 @@ import { posterOrLater } from '../services/poster';
 import { endSessions, startSession } from '../services/sessions';
 
 /** Wrong, expired and worn-out codes all end the operation the same way for the user: ask for a new one. */
-async function requireCode(db: Parameters<typeof useCode>[0], phone: string, code: string, now: number) {
-  const outcome = await useCode(db, phone, code, now);
+async function requireCode(
+  db: Parameters<typeof useCode>[0],
+  phone: string,
+  code: string,
+  now: number,
+  purpose: CodePurpose,
+) {
+  const outcome = await useCode(db, phone, code, now, purpose);
   if (outcome === 'wrong') fail(ErrorCode.BadValue, '验证码错误');
   if (outcome === 'expired') fail(ErrorCode.BadValue, '验证码已失效，请重新获取');
 }
@@ -80,7 +86,7 @@ export const accountHandlers: HandlersOf<typeof accountOps> = {
   async 'user/regist'({ fields, deps, log }) {
     const { db } = deps;
     const now = deps.now();
-    await requireCode(db, fields.phone, fields.verify, now);
+    await requireCode(db, fields.phone, fields.verify, now, 'regist');
     if (await userByPhone(db, fields.phone)) fail(ErrorCode.Exists, '该手机号已注册');
 
     let recommender: number | null = null;
@@ -107,7 +113,7 @@ export const accountHandlers: HandlersOf<typeof accountOps> = {
   async 'user/resetPassword'({ fields, deps }) {
     const { db } = deps;
     const now = deps.now();
-    await requireCode(db, fields.phone, fields.verify, now);
+    await requireCode(db, fields.phone, fields.verify, now, 'resetPassword');
     const user = await userByPhone(db, fields.phone);
     if (!user) fail(ErrorCode.NotFound, '该手机号尚未注册');
     await setPassword(db, user.id, await hashPassword(fields.password));
@@ -117,10 +123,11 @@ export const accountHandlers: HandlersOf<typeof accountOps> = {
     return done(undefined, '密码修改成功');
   },
 
-  /** One code serves whatever the phone's owner does next (register, reset, …). */
+  /** A code for one purpose (register, reset, …): only that operation takes it. */
   async 'verify/send'({ fields, deps, ip, log }) {
     const refusal = await sendCode(deps.db, deps.sms, {
       phone: fields.phone,
+      purpose: fields.purpose,
       ip,
       now: deps.now(),
       perAddressHourly: deps.settings.sms.perAddressHourly,

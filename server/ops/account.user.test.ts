@@ -104,7 +104,7 @@ describe('user/regist', () => {
 
   it('registers with a code from the outbox; the new account then logs in as a customer', async () => {
     server = await startServer();
-    const verify = await requestCode(server.url, phone);
+    const verify = await requestCode(server.url, phone, 'regist');
     const reg = await post(server.url, 'user/regist', { phone, verify, password: 'secret6' });
     expect(reg).toEqual({ status: 0, message: '注册成功' });
 
@@ -124,7 +124,7 @@ describe('user/regist', () => {
 
   it('refuses a phone that is already registered', async () => {
     server = await startServer();
-    const verify = await requestCode(server.url, DEMO_CUSTOMER);
+    const verify = await requestCode(server.url, DEMO_CUSTOMER, 'regist');
     const reg = await post(server.url, 'user/regist', { phone: DEMO_CUSTOMER, verify, password: 'another1' });
     expect(reg).toEqual({ status: 1, errorCode: 10003, message: '该手机号已注册' });
     expect((await loginDemo(server.url)).phone).toBe(DEMO_CUSTOMER);
@@ -138,7 +138,7 @@ describe('user/regist', () => {
       ['13700004444', ''],
     ];
     for (const [p, recommentid] of cases) {
-      const verify = await requestCode(server.url, p);
+      const verify = await requestCode(server.url, p, 'regist');
       const reply = await post(server.url, 'user/regist', {
         phone: p,
         verify,
@@ -155,7 +155,7 @@ describe('user/regist', () => {
     'takes the password %s verbatim',
     async (password) => {
       server = await startServer();
-      const verify = await requestCode(server.url, phone);
+      const verify = await requestCode(server.url, phone, 'regist');
       expect((await post(server.url, 'user/regist', { phone, verify, password })).status).toBe(0);
       expect((await loginDemo(server.url, phone, password)).phone).toBe(phone);
       const near = await post(server.url, 'user/login', { phone, password: `${password} ` });
@@ -172,22 +172,22 @@ describe('codes for registration and reset', () => {
     {
       name: 'a wrong code',
       code: async (s: Server) => {
-        const right = await requestCode(s.url, phone);
+        const right = await requestCode(s.url, phone, 'regist');
         return right === '000000' ? '000001' : '000000';
       },
       message: '验证码错误',
     },
     {
       name: "another phone's code",
-      code: async (s: Server) => requestCode(s.url, other),
+      code: async (s: Server) => requestCode(s.url, other, 'regist'),
       message: '验证码已失效，请重新获取',
     },
     {
       name: 'a code replaced by a newer one',
       code: async (s: Server, clock: ReturnType<typeof testClock>) => {
-        const old = await requestCode(s.url, phone);
+        const old = await requestCode(s.url, phone, 'regist');
         clock.advance(MINUTE);
-        const fresh = await requestCode(s.url, phone);
+        const fresh = await requestCode(s.url, phone, 'regist');
         return old === fresh ? null : old;
       },
       message: '验证码错误',
@@ -195,7 +195,7 @@ describe('codes for registration and reset', () => {
     {
       name: 'an expired code',
       code: async (s: Server, clock: ReturnType<typeof testClock>) => {
-        const c = await requestCode(s.url, phone);
+        const c = await requestCode(s.url, phone, 'regist');
         clock.advance(5 * MINUTE);
         return c;
       },
@@ -214,7 +214,7 @@ describe('codes for registration and reset', () => {
 
   it('takes a code once only', async () => {
     server = await startServer();
-    const verify = await requestCode(server.url, DEMO_CUSTOMER);
+    const verify = await requestCode(server.url, DEMO_CUSTOMER, 'resetPassword');
     const first = await post(server.url, 'user/resetPassword', {
       phone: DEMO_CUSTOMER,
       verify,
@@ -233,14 +233,14 @@ describe('codes for registration and reset', () => {
   it('accepts a code until its fifth minute ends', async () => {
     const clock = testClock();
     server = await startServer({}, { clock });
-    const verify = await requestCode(server.url, phone);
+    const verify = await requestCode(server.url, phone, 'regist');
     clock.advance(5 * MINUTE - 1);
     expect((await post(server.url, 'user/regist', { phone, verify, password: 'secret6' })).status).toBe(0);
   });
 
   it('kills a code after 5 wrong tries, even for the right code afterwards', async () => {
     server = await startServer();
-    const verify = await requestCode(server.url, phone);
+    const verify = await requestCode(server.url, phone, 'regist');
     const wrong = verify === '111111' ? '222222' : '111111';
     for (let i = 0; i < 5; i++) {
       const r = await post(server.url, 'user/regist', { phone, verify: wrong, password: 'secret6' });
@@ -255,7 +255,7 @@ describe('user/resetPassword', () => {
   it('sets the new password, drops the old one and signs the account off', async () => {
     server = await startServer();
     const before = await loginDemo(server.url);
-    const verify = await requestCode(server.url, DEMO_CUSTOMER);
+    const verify = await requestCode(server.url, DEMO_CUSTOMER, 'resetPassword');
     const reset = await post(server.url, 'user/resetPassword', {
       phone: DEMO_CUSTOMER,
       verify,
@@ -274,7 +274,7 @@ describe('user/resetPassword', () => {
     server = await startServer();
     for (let i = 0; i < 5; i++)
       await post(server.url, 'user/login', { phone: DEMO_CUSTOMER, password: 'wrong' });
-    const verify = await requestCode(server.url, DEMO_CUSTOMER);
+    const verify = await requestCode(server.url, DEMO_CUSTOMER, 'resetPassword');
     await post(server.url, 'user/resetPassword', { phone: DEMO_CUSTOMER, verify, password: 'unlocked1' });
     expect((await loginDemo(server.url, DEMO_CUSTOMER, 'unlocked1')).phone).toBe(DEMO_CUSTOMER);
   });
@@ -282,7 +282,7 @@ describe('user/resetPassword', () => {
   it('answers 10000 for a phone without an account', async () => {
     server = await startServer();
     const phone = '13500006666';
-    const verify = await requestCode(server.url, phone);
+    const verify = await requestCode(server.url, phone, 'resetPassword');
     const reset = await post(server.url, 'user/resetPassword', { phone, verify, password: 'secret6' });
     expect(reset).toEqual({ status: 1, errorCode: 10000, message: '该手机号尚未注册' });
   });
@@ -302,7 +302,7 @@ describe('demo data', () => {
   it('is seeded once: a second start on the same database keeps what changed', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'miravista-test-'));
     const first = await startServer({ dataDir });
-    const verify = await requestCode(first.url, DEMO_CUSTOMER);
+    const verify = await requestCode(first.url, DEMO_CUSTOMER, 'resetPassword');
     await post(first.url, 'user/resetPassword', { phone: DEMO_CUSTOMER, verify, password: 'changed1' });
     await first.close();
 

@@ -1,8 +1,19 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
+import { CODE_PURPOSES } from '../../contract/ops/account';
+import { SERVICE_STAFF } from '../db/demo/service';
 import { loadSettings } from '../settings';
-import { outboxCode, post, postForm, type Server, startServer, testClock } from '../test/harness';
+import {
+  loginDemo,
+  outboxCode,
+  post,
+  postForm,
+  requestCode,
+  type Server,
+  startServer,
+  testClock,
+} from '../test/harness';
 
 let server: Server | undefined;
 afterEach(async () => {
@@ -18,7 +29,10 @@ describe('verify/send', () => {
   it('puts a 6-digit code into the outbox, readable as JSON and as a page', async () => {
     const clock = testClock();
     server = await startServer({}, { clock });
-    expect(await post(server.url, 'verify/send', { phone })).toEqual({ status: 0, message: '验证码已发送' });
+    expect(await post(server.url, 'verify/send', { phone, purpose: 'regist' })).toEqual({
+      status: 0,
+      message: '验证码已发送',
+    });
 
     const res = await fetch(`${server.url}/dev/outbox.json?phone=${phone}`);
     const list = (await res.json()) as Record<string, unknown>[];
@@ -38,10 +52,10 @@ describe('verify/send', () => {
   it('lists only the asked phone, newest first', async () => {
     const clock = testClock();
     server = await startServer({}, { clock });
-    await post(server.url, 'verify/send', { phone });
-    await post(server.url, 'verify/send', { phone: '13900005678' });
+    await post(server.url, 'verify/send', { phone, purpose: 'regist' });
+    await post(server.url, 'verify/send', { phone: '13900005678', purpose: 'regist' });
     clock.advance(61 * SECOND);
-    await post(server.url, 'verify/send', { phone });
+    await post(server.url, 'verify/send', { phone, purpose: 'regist' });
     const list = (await (await fetch(`${server.url}/dev/outbox.json?phone=${phone}`)).json()) as {
       phone: string;
       time: number;
@@ -53,51 +67,55 @@ describe('verify/send', () => {
   it('allows one send a minute per phone', async () => {
     const clock = testClock();
     server = await startServer({}, { clock });
-    expect((await post(server.url, 'verify/send', { phone })).status).toBe(0);
+    expect((await post(server.url, 'verify/send', { phone, purpose: 'regist' })).status).toBe(0);
     clock.advance(20 * SECOND);
-    expect(await post(server.url, 'verify/send', { phone })).toEqual({
+    expect(await post(server.url, 'verify/send', { phone, purpose: 'regist' })).toEqual({
       status: 1,
       errorCode: -1,
       message: '验证码发送过于频繁，请40秒后再试',
     });
-    expect((await post(server.url, 'verify/send', { phone: '13900009999' })).status).toBe(0);
+    expect((await post(server.url, 'verify/send', { phone: '13900009999', purpose: 'regist' })).status).toBe(
+      0,
+    );
     clock.advance(40 * SECOND);
-    expect((await post(server.url, 'verify/send', { phone })).status).toBe(0);
+    expect((await post(server.url, 'verify/send', { phone, purpose: 'regist' })).status).toBe(0);
   });
 
   it('allows 10 sends a day per phone', async () => {
     const clock = testClock();
     server = await startServer({}, { clock });
     for (let i = 0; i < 10; i++) {
-      expect((await post(server.url, 'verify/send', { phone })).status).toBe(0);
+      expect((await post(server.url, 'verify/send', { phone, purpose: 'regist' })).status).toBe(0);
       clock.advance(61 * SECOND);
     }
-    const eleventh = await post(server.url, 'verify/send', { phone });
+    const eleventh = await post(server.url, 'verify/send', { phone, purpose: 'regist' });
     expect(eleventh).toEqual({
       status: 1,
       errorCode: -1,
       message: '该手机号今日获取验证码次数已达上限，请明天再试',
     });
     clock.advance(24 * 60 * 60 * SECOND);
-    expect((await post(server.url, 'verify/send', { phone })).status).toBe(0);
+    expect((await post(server.url, 'verify/send', { phone, purpose: 'regist' })).status).toBe(0);
   });
 
   it('limits sends per client address per hour, whatever the phones', async () => {
     const clock = testClock();
     server = await startServer({ sms: { ...sms, perAddressHourly: 3 } }, { clock });
     for (const p of ['13900000001', '13900000002', '13900000003']) {
-      expect((await post(server.url, 'verify/send', { phone: p })).status).toBe(0);
+      expect((await post(server.url, 'verify/send', { phone: p, purpose: 'regist' })).status).toBe(0);
     }
-    const fourth = await post(server.url, 'verify/send', { phone: '13900000004' });
+    const fourth = await post(server.url, 'verify/send', { phone: '13900000004', purpose: 'regist' });
     expect(fourth).toEqual({ status: 1, errorCode: -1, message: '请求过于频繁，请稍后再试' });
     clock.advance(60 * 60 * SECOND);
-    expect((await post(server.url, 'verify/send', { phone: '13900000004' })).status).toBe(0);
+    expect((await post(server.url, 'verify/send', { phone: '13900000004', purpose: 'regist' })).status).toBe(
+      0,
+    );
   });
 
   it('refuses a malformed phone before sending anything', async () => {
     server = await startServer();
     for (const bad of ['1390000123', '23900001234', "' OR 1=1 --", '<script>']) {
-      expect(await post(server.url, 'verify/send', { phone: bad })).toEqual({
+      expect(await post(server.url, 'verify/send', { phone: bad, purpose: 'regist' })).toEqual({
         status: 1,
         errorCode: 20001,
         message: '手机号格式不正确',
@@ -124,7 +142,7 @@ describe('SMS providers', () => {
     server = await startServer({ sms: { ...sms, provider: 'none' } });
     expect((await fetch(`${server.url}/dev/outbox`)).status).toBe(404);
     expect((await fetch(`${server.url}/dev/outbox.json`)).status).toBe(404);
-    expect(await post(server.url, 'verify/send', { phone })).toEqual({
+    expect(await post(server.url, 'verify/send', { phone, purpose: 'regist' })).toEqual({
       status: 1,
       errorCode: -1,
       message: '短信发送失败，请稍后再试',
@@ -157,7 +175,7 @@ describe('SMS providers', () => {
       };
       server = await startServer({ sms: webhook }, { clock });
 
-      expect((await post(server.url, 'verify/send', { phone })).status).toBe(0);
+      expect((await post(server.url, 'verify/send', { phone, purpose: 'regist' })).status).toBe(0);
       expect(received).toHaveLength(1);
       expect(received[0].auth).toBe('Bearer gateway-token');
       expect(received[0].body).toEqual({ phone, text: expect.stringMatching(/验证码是\d{6}，5分钟内有效/) });
@@ -165,7 +183,9 @@ describe('SMS providers', () => {
 
       answer = 500;
       clock.advance(61 * SECOND);
-      expect((await post(server.url, 'verify/send', { phone })).message).toBe('短信发送失败，请稍后再试');
+      expect((await post(server.url, 'verify/send', { phone, purpose: 'regist' })).message).toBe(
+        '短信发送失败，请稍后再试',
+      );
     } finally {
       gateway.close();
     }
@@ -175,9 +195,63 @@ describe('SMS providers', () => {
 describe('codes sent through the outbox', () => {
   it('are the ones registration accepts', async () => {
     server = await startServer();
-    await post(server.url, 'verify/send', { phone });
+    await post(server.url, 'verify/send', { phone, purpose: 'regist' });
     const verify = await outboxCode(server.url, phone);
     const res = await postForm(server.url, '/miravista/user/regist', { phone, verify, password: 'abcdef' });
     expect(await res.json()).toEqual({ status: 0, message: '注册成功' });
+  });
+});
+
+describe('a code serves the purpose it was sent for', () => {
+  const member = '13800160021';
+  const card = {
+    bank_name: '工商银行',
+    card_number: '6217000000000000004',
+    card_type: '储蓄卡',
+    name: '孙丽',
+    phone: member,
+  };
+
+  it.each([
+    ['resetting his password', 'user/resetPassword', { phone: member, password: 'taken66' }, false],
+    ['adding a bank card', 'bankCard/add', card, true],
+    ['registering', 'user/regist', { phone: member, password: 'taken66' }, false],
+  ] as const)('a release code a member reads out is refused for %s', async (_, op, fields, asMember) => {
+    const clock = testClock();
+    server = await startServer({}, { clock });
+    const verify = await requestCode(server.url, member, 'unbundling');
+    const as = asMember ? await loginDemo(server.url, member) : undefined;
+    const reply = await post(server.url, op, { ...fields, verify }, as);
+    expect(reply).toMatchObject({ status: 1, errorCode: 20001, message: '验证码已失效，请重新获取' });
+    // the code still serves its own purpose afterwards
+    const staff = await loginDemo(server.url, SERVICE_STAFF[0]);
+    const memberId = (await loginDemo(server.url, member)).userid;
+    const release = await post(server.url, 'storeuser/unbundling', { memberid: memberId, verify }, staff);
+    expect(release).toMatchObject({ status: 0 });
+  });
+
+  it('says in the text what it is for', async () => {
+    const clock = testClock();
+    server = await startServer({}, { clock });
+    const texts: string[] = [];
+    for (const purpose of CODE_PURPOSES) {
+      await requestCode(server.url, phone, purpose);
+      const [latest] = (await (await fetch(`${server.url}/dev/outbox.json?phone=${phone}`)).json()) as {
+        text: string;
+      }[];
+      texts.push(latest.text.replace(/\d{6}/, 'NNNNNN'));
+      clock.advance(61 * SECOND);
+    }
+    expect(texts).toEqual([
+      '【Miravista】您正在注册账号，验证码是NNNNNN，5分钟内有效。请勿将验证码告诉他人。',
+      '【Miravista】您正在重置登录密码，验证码是NNNNNN，5分钟内有效。请勿将验证码告诉他人。',
+      '【Miravista】您正在添加银行卡，验证码是NNNNNN，5分钟内有效。请勿将验证码告诉他人。',
+      '【Miravista】您正在解除门店绑定，验证码是NNNNNN，5分钟内有效。请勿将验证码告诉他人。',
+    ]);
+  });
+
+  it('is refused without a purpose', async () => {
+    server = await startServer();
+    expect(await post(server.url, 'verify/send', { phone })).toMatchObject({ status: 1, errorCode: 20000 });
   });
 });

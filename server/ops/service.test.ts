@@ -217,12 +217,12 @@ describe('storeuser/unbundling', () => {
       post(server.url, 'storeuser/unbundling', { memberid: sun, verify }, staff);
 
     // the staff member's own phone gets a code: it proves nothing about the member
-    const own = await requestCode(server.url, SERVICE_STAFF[0]);
+    const own = await requestCode(server.url, SERVICE_STAFF[0], 'unbundling');
     expect(await release(own)).toMatchObject({ status: 1, errorCode: 20001 });
     expect(await storeOf('13800160021')).not.toBe(0);
 
     clock.advance(MINUTE);
-    const code = await requestCode(server.url, '13800160021');
+    const code = await requestCode(server.url, '13800160021', 'unbundling');
     expect(await release(code)).toMatchObject({ status: 0 });
     expect(await storeOf('13800160021')).toBe(0);
     expect(byName(await list(staff, false)).get('孙丽')).toMatchObject({ isBind: 0, store_name: '' });
@@ -244,7 +244,7 @@ describe('storeuser/unbundling', () => {
     const other = await loginDemo(server.url, SERVICE_STAFF[1]);
     await db.updateTable('users').set({ store_id: nanshan }).where('phone', '=', SERVICE_STAFF[1]).execute();
     try {
-      const code = await requestCode(server.url, '13800160022');
+      const code = await requestCode(server.url, '13800160022', 'unbundling');
       const reply = await post(server.url, 'storeuser/unbundling', { memberid: huang, verify: code }, other);
       expect(reply).toMatchObject({ status: 1, errorCode: 10001, message: '该会员不是您门店的会员' });
       expect(await storeOf('13800160022')).not.toBe(0);
@@ -260,7 +260,7 @@ describe('storeuser/unbundling', () => {
   it('is refused to a customer even with the right code', async () => {
     clock.advance(MINUTE);
     const huang = await idOf('13800160022');
-    const code = await requestCode(server.url, '13800160022');
+    const code = await requestCode(server.url, '13800160022', 'unbundling');
     const reply = await post(server.url, 'storeuser/unbundling', { memberid: huang, verify: code }, customer);
     expect(reply).toMatchObject({ status: 1, errorCode: 10001 });
     expect(await storeOf('13800160022')).not.toBe(0);

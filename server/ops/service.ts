@@ -179,7 +179,7 @@ export const serviceHandlers: HandlersOf<typeof serviceOps> = {
     if (member.store_id !== me.storeid) fail(ErrorCode.NoPermission, NOT_YOUR_MEMBER);
     const now = deps.now();
     // the code proves the member agrees only when it reached his own phone, whatever number the staff typed
-    const outcome = await useCode(db, member.phone, fields.verify, now);
+    const outcome = await useCode(db, member.phone, fields.verify, now, 'unbundling');
     if (outcome === 'wrong') fail(ErrorCode.BadValue, WRONG_CODE);
     if (outcome === 'expired') fail(ErrorCode.BadValue, NO_CODE);
 

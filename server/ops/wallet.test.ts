@@ -253,7 +253,7 @@ describe('bank cards', () => {
   ])('refuses %s without using the code', async (_, change, message) => {
     const phone = '13800140101';
     clock.advance(61_000);
-    const verify = await requestCode(server.url, phone);
+    const verify = await requestCode(server.url, phone, 'bankCard');
     const base = { bank_name: '工商银行', card_number: VALID_16, card_type: '储蓄卡', name: '李明', phone };
     const reply = await post(server.url, 'bankCard/add', { ...base, ...change, verify }, me);
     expect(reply).toMatchObject({ status: 1, message });
@@ -265,7 +265,7 @@ describe('bank cards', () => {
 
   it('checks the code against the phone it was sent to, then adds the card once', async () => {
     clock.advance(61_000);
-    const verify = await requestCode(server.url, '13800140102');
+    const verify = await requestCode(server.url, '13800140102', 'bankCard');
     const card = { bank_name: '农业银行', card_number: VALID_16, card_type: '储蓄卡', name: '李明' };
     const elsewhere = await post(server.url, 'bankCard/add', { ...card, phone: '13800140103', verify }, me);
     expect(elsewhere).toMatchObject({ status: 1 });
@@ -286,7 +286,7 @@ describe('bank cards', () => {
     });
 
     clock.advance(61_000);
-    const again = await requestCode(server.url, '13800140102');
+    const again = await requestCode(server.url, '13800140102', 'bankCard');
     const twice = await post(
       server.url,
       'bankCard/add',

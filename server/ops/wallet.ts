@@ -177,7 +177,7 @@ export const walletHandlers: HandlersOf<typeof walletOps> = {
     const now = deps.now();
     if (await hasCard(db, me.userid, number)) fail(ErrorCode.Exists, '该银行卡已添加');
     // the code counts only for the phone it was sent to
-    const outcome = await useCode(db, fields.phone, fields.verify, now);
+    const outcome = await useCode(db, fields.phone, fields.verify, now, 'bankCard');
     if (outcome === 'wrong') fail(ErrorCode.BadValue, '验证码错误');
     if (outcome === 'expired') fail(ErrorCode.BadValue, '验证码已失效，请重新获取');
     const added = await addCard(db, {

@@ -1,9 +1,11 @@
 /**
  * One-time SMS codes: 6 digits from a secure source, alive 5 minutes, dead after 5 wrong tries or one
- * use, valid only for the phone they were sent to. Sends are limited to one a minute and ten a day per
+ * use, valid only for the phone they were sent to and for the purpose they were sent for, which the text
+ * names so that the owner knows what he agrees to when he reads a code out. Sends are limited to one a minute and ten a day per
  * phone, and per client address per hour. All state lives in the database.
  */
 import crypto from 'node:crypto';
+import type { CodePurpose } from '../../contract/ops/account';
 import type { Database } from '../db';
 import type { SmsPort } from './sms';
 
@@ -23,8 +25,20 @@ export type SendRefusal =
 const hashCode = (code: string, salt: string) =>
   crypto.createHash('sha256').update(`${salt}:${code}`).digest('hex');
 
+/** What each text tells its reader he is about to do with the code. */
+const DOING: Record<CodePurpose, string> = {
+  regist: '您正在注册账号',
+  resetPassword: '您正在重置登录密码',
+  bankCard: '您正在添加银行卡',
+  unbundling: '您正在解除门店绑定',
+};
+
+export const codeText = (sign: string, purpose: CodePurpose, code: string) =>
+  `${sign}${DOING[purpose]}，验证码是${code}，5分钟内有效。请勿将验证码告诉他人。`;
+
 export interface SendOptions {
   phone: string;
+  purpose: CodePurpose;
   ip: string;
   now: number;
   perAddressHourly: number;
@@ -68,11 +82,12 @@ export async function sendCode(db: Database, sms: SmsPort, o: SendOptions): Prom
   const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
   const salt = crypto.randomBytes(16).toString('hex');
   await db.transaction().execute(async (tx) => {
-    // only the newest code of a phone counts
+    // only the newest code of a phone for a purpose counts
     await tx
       .updateTable('verify_code')
       .set({ dead: 1 })
       .where('phone', '=', o.phone)
+      .where('purpose', '=', o.purpose)
       .where('dead', '=', 0)
       .execute();
     await tx
@@ -84,11 +99,12 @@ export async function sendCode(db: Database, sms: SmsPort, o: SendOptions): Prom
         ip: o.ip,
         created_at: o.now,
         expires_at: o.now + CODE_TTL_MS,
+        purpose: o.purpose,
       })
       .execute();
   });
 
-  const text = `${o.sign}您的验证码是${code}，5分钟内有效。请勿将验证码告诉他人。`;
+  const text = codeText(o.sign, o.purpose, code);
   try {
     await sms.send({ phone: o.phone, text, code }, o.now);
   } catch {
@@ -97,6 +113,7 @@ export async function sendCode(db: Database, sms: SmsPort, o: SendOptions): Prom
       .updateTable('verify_code')
       .set({ dead: 1 })
       .where('phone', '=', o.phone)
+      .where('purpose', '=', o.purpose)
       .where('dead', '=', 0)
       .execute();
     return { reason: 'smsFailed' };
@@ -106,12 +123,19 @@ export async function sendCode(db: Database, sms: SmsPort, o: SendOptions): Prom
 
 export type CheckOutcome = 'ok' | 'wrong' | 'expired';
 
-/** Checks and, when right, uses up the phone's current code. */
-export async function useCode(db: Database, phone: string, code: string, now: number): Promise<CheckOutcome> {
+/** Checks and, when right, uses up the phone's current code for `purpose`; a code for anything else fails. */
+export async function useCode(
+  db: Database,
+  phone: string,
+  code: string,
+  now: number,
+  purpose: CodePurpose,
+): Promise<CheckOutcome> {
   const row = await db
     .selectFrom('verify_code')
     .select(['id', 'code_hash', 'salt', 'tries', 'expires_at'])
     .where('phone', '=', phone)
+    .where('purpose', '=', purpose)
     .where('dead', '=', 0)
     .orderBy('id', 'desc')
     .limit(1)

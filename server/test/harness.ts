@@ -31,6 +31,7 @@ import pg from 'pg';
 import { inject } from 'vitest';
 import type { ServerReply } from '../../contract/envelope';
 import type { OpName, OpResults, OpValues } from '../../contract/ops';
+import type { CodePurpose } from '../../contract/ops/account';
 import type { UserRecord } from '../../contract/records';
 import { buildApp } from '../app';
 import { DEMO_CUSTOMER } from '../db/demo/accounts';
@@ -193,8 +194,8 @@ export async function outboxCode(url: string, phone: string): Promise<string | n
 }
 
 /** Asks for a code for `phone` and reads it from the outbox; fails the test when either step fails. */
-export async function requestCode(url: string, phone: string): Promise<string> {
-  const reply = await post(url, 'verify/send', { phone });
+export async function requestCode(url: string, phone: string, purpose: CodePurpose): Promise<string> {
+  const reply = await post(url, 'verify/send', { phone, purpose });
   if (reply.status !== 0) throw new Error(`verify/send for ${phone} failed: ${reply.message}`);
   const code = await outboxCode(url, phone);
   if (!code) throw new Error(`no code in the outbox for ${phone}`);

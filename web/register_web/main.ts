@@ -47,7 +47,7 @@ sendButton.addEventListener('click', () => {
   tick();
   void post(
     'miravista/verify/send',
-    { phone },
+    { phone, purpose: 'regist' },
     () => alert(CODE_SENT),
     () => alert(CODE_FAILED),
   );

@@ -92,7 +92,7 @@ describe('the page', () => {
     input('phone', '13800180001');
     button('send').click();
     await flush();
-    expect(sent.map((s) => s.fields)).toEqual([{ phone: '13800180001' }]);
+    expect(sent.map((s) => s.fields)).toEqual([{ phone: '13800180001', purpose: 'regist' }]);
     expect(alerts).toEqual(['请输入收到短信的验证码!']);
     expect(button('send').textContent).toBe('重新发送(60)');
     await vi.advanceTimersByTimeAsync(30_000);

@@ -7,7 +7,7 @@ import { codeRule } from './CodeButton';
 // A step that sends the code and leaves the countdown to the next screen, as the card's second step does:
 // only the request in flight keeps a second tap from sending again.
 const step = defineScreen((page) => {
-  const code = codeRule(page, { ask: true });
+  const code = codeRule(page, { purpose: 'regist', ask: true });
   return () => (
     <button type="button" onClick={() => code.send('13800190001', { refused: () => page.toastInfo('拒绝') })}>
       发送

@@ -5,6 +5,7 @@
  * phone and its own answers to a refusal.
  */
 import { type ReadonlySignal, signal } from '@preact/signals';
+import type { CodePurpose } from '../../../contract/ops/account';
 import type { Page } from '../page';
 
 export const CODE_IDLE = '获取验证码';
@@ -58,6 +59,8 @@ export function codeTimer(page: Page): CodeTimer {
 }
 
 export interface CodeRuleOptions {
+  /** what the code is for: the server lets only that operation take it, and the text names it */
+  purpose: CodePurpose;
   /** the countdown a send starts; none where the next screen runs it */
   timer?: CodeTimer;
   /** ask "我们将发送校验短信到这个号码…" before each send */
@@ -82,8 +85,8 @@ export interface CodeRule {
   send(phone: string, replies?: CodeReplies): void;
 }
 
-export function codeRule(page: Page, options: CodeRuleOptions = {}): CodeRule {
-  const { timer } = options;
+export function codeRule(page: Page, options: CodeRuleOptions): CodeRule {
+  const { timer, purpose } = options;
   let sending = false;
   const busy = () => (timer ? timer.counting() : sending);
   const end = () => {
@@ -97,7 +100,7 @@ export function codeRule(page: Page, options: CodeRuleOptions = {}): CodeRule {
     sending = true;
     page.goAjax({
       url: page.op('verify/send'),
-      values: { phone },
+      values: { phone, purpose },
       callback: () => {
         end();
         replies.sent?.();
