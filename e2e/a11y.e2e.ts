@@ -71,7 +71,6 @@ it('finds nothing on any built screen', async () => {
     }
     // the screen's first requests come back, and their toasts show
     await page.waitForLoadState('networkidle');
-    await page.waitForTimeout(300);
     await shot(page, `a11y-${key.replace('/', '-')}`);
     const findings = (await accessibilityFindings(page)).filter((f) =>
       ['critical', 'serious', 'moderate'].includes(f.impact),

@@ -73,8 +73,23 @@ export async function openPhone(options: PhoneOptions = {}): Promise<Phone> {
   };
 }
 
-/** Keeps a screenshot of what the phone shows. */
+/**
+ * Waits until nothing on the screen moves: no transition or animation that ends is still running (a
+ * spinner never ends, so it does not count), and the fonts are in.
+ */
+export async function still(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      document.fonts.status === 'loaded' &&
+      document
+        .getAnimations()
+        .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
+  );
+}
+
+/** Keeps a screenshot of what the phone shows, once it holds still. */
 export async function shot(page: Page, name: string): Promise<string> {
+  await still(page);
   fs.mkdirSync(SHOTS, { recursive: true });
   const file = path.join(SHOTS, `${name}.png`);
   await page.screenshot({ path: file });
