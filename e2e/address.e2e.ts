@@ -45,10 +45,15 @@ it('adds an address with the region picker, after the checks in order', async ()
   await editor.getByLabel('收货人').fill('陈静');
   await editor.getByRole('button', { name: /所在地区/ }).tap();
   const picker = editor.getByRole('dialog', { name: '所在地区' });
-  await picker.getByRole('option', { name: '广东省' }).tap();
-  await picker.getByRole('listbox', { name: '城市' }).getByRole('option', { name: '深圳市' }).tap();
-  await picker.getByRole('listbox', { name: '区县' }).getByRole('option', { name: '南山区' }).tap();
-  await page.waitForTimeout(400);
+  for (const [wheel, place] of [
+    ['省份', '广东省'],
+    ['城市', '深圳市'],
+    ['区县', '南山区'],
+  ]) {
+    const list = picker.getByRole('listbox', { name: wheel });
+    await list.getByRole('option', { name: place }).tap();
+    await expect.poll(() => list.locator('[aria-selected="true"]').textContent()).toBe(place);
+  }
   await shot(page, 'address-region-picker');
   await picker.getByRole('button', { name: '确定' }).tap();
   await expect.poll(() => editor.textContent()).toContain('广东省深圳市南山区');

@@ -3,7 +3,7 @@
  * unbound member, binds him to a store, releases him with the code sent to the member's phone, and adds a
  * conditioned person; a customer keeps his own persons.
  */
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import type { UserRecord } from '../contract/records';
 import { expectAccessible, openPhone, outboxCode, type Phone, shot, topWindow, windowNames } from './lib';
@@ -43,22 +43,27 @@ async function openServiceTile(page: Page) {
   await topWindow(page).getByRole('button', { name: '眼健康服务系统' }).tap();
 }
 
+/** Taps a row of a picker's wheel and waits until the wheel shows it as the choice. */
+async function chooseRow(picker: Locator, wheel: string, row: string) {
+  const list = picker.getByRole('listbox', { name: wheel, exact: true });
+  await list.getByRole('option', { name: row, exact: true }).tap();
+  await expect.poll(() => list.locator('[aria-selected="true"]').textContent()).toBe(row);
+}
+
 /** Fills the add-person form and sends it. */
 async function addPerson(page: Page, name: string) {
   const form = topWindow(page);
   await form.getByRole('button', { name: /^生日/ }).tap();
   const picker = page.getByRole('dialog').last();
-  await picker.getByRole('listbox', { name: '年' }).getByRole('option', { name: '2010', exact: true }).tap();
-  await picker.getByRole('listbox', { name: '月' }).getByRole('option', { name: '5', exact: true }).tap();
-  await picker.getByRole('listbox', { name: '日' }).getByRole('option', { name: '3', exact: true }).tap();
-  await page.waitForTimeout(400);
+  await chooseRow(picker, '年', '2010');
+  await chooseRow(picker, '月', '5');
+  await chooseRow(picker, '日', '3');
   await shot(page, 'service-add-person-birthday');
   await picker.getByRole('button', { name: '确定' }).tap();
   await expect.poll(() => form.textContent()).toContain('2010/5/3');
   await form.getByRole('button', { name: /^性别/ }).tap();
   const sexes = page.getByRole('dialog').last();
-  await sexes.getByRole('option', { name: '男', exact: true }).tap();
-  await page.waitForTimeout(300);
+  await chooseRow(sexes, '性别选择', '男');
   await sexes.getByRole('button', { name: '确定' }).tap();
   await expect.poll(() => form.getByRole('button', { name: /^性别/ }).textContent()).toContain('男');
 
