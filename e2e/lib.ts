@@ -4,8 +4,8 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
-import { inject } from 'vitest';
+import { type Browser, type BrowserContext, chromium, type Locator, type Page } from 'playwright-core';
+import { expect, inject } from 'vitest';
 import { chromiumArgs } from './chromium';
 
 export const PHONE = { width: 390, height: 844 };
@@ -94,6 +94,31 @@ export async function shot(page: Page, name: string): Promise<string> {
   const file = path.join(SHOTS, `${name}.png`);
   await page.screenshot({ path: file });
   return file;
+}
+
+/**
+ * Taps, and waits until the click the tap makes has gone through the page: the tapped element's own handlers
+ * have run by the time the click reaches the window.
+ */
+export async function tapThrough(target: Locator): Promise<void> {
+  const page = target.page();
+  const heard = () => page.evaluate(() => (window as unknown as { clicksHeard?: number }).clicksHeard ?? 0);
+  await page.evaluate(() => {
+    const w = window as unknown as { clicksHeard?: number };
+    if (w.clicksHeard !== undefined) return;
+    w.clicksHeard = 0;
+    window.addEventListener('click', () => {
+      w.clicksHeard = (w.clicksHeard ?? 0) + 1;
+    });
+  });
+  const before = await heard();
+  await target.tap();
+  await expect.poll(heard).toBeGreaterThan(before);
+}
+
+/** Waits until a picture has loaded or failed to: an error handler it carried would have run by then. */
+export async function pictureSettled(picture: Locator): Promise<void> {
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete)).toBe(true);
 }
 
 /** The top window of the app: the covered ones are hidden from screen readers at once, inert soon after. */

@@ -246,9 +246,18 @@ it('measures a person from the body status to the report, through a reload of th
   await expect.poll(async () => (await functionTable.boundingBox())?.y ?? 9999).toBeLessThan(600);
   await shot(page, 'measure-report-function');
 
-  // the back key leaves the report where it is; "确定" closes the measurement's screens
+  // the back key leaves the report where it is; "确定" closes the measurement's screens. A listener of the
+  // page's own, added after the engine's, hears the key once the engine has taken it for the back key.
+  type Heard = { escapeTaken?: Promise<boolean> };
+  await page.evaluate(() => {
+    (window as unknown as Heard).escapeTaken = new Promise((resolve) =>
+      window.addEventListener('keydown', (e) => resolve(e.key === 'Escape' && e.defaultPrevented), {
+        once: true,
+      }),
+    );
+  });
   await page.keyboard.press('Escape');
-  await page.waitForTimeout(300);
+  expect(await page.evaluate(() => (window as unknown as Heard).escapeTaken)).toBe(true);
   expect((await windowNames(page)).at(-1)).toBe('create_report');
   // "确定" goes back to the staff home
   await button(page, '确定').tap();
