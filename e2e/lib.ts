@@ -132,14 +132,7 @@ export const windowNames = (page: Page) =>
       .map((w) => w.dataset.name ?? ''),
   );
 
-/** Reads the latest SMS code sent to a phone from the development outbox. */
-export async function outboxCode(baseUrl: string, phone: string): Promise<string> {
-  const r = await fetch(`${baseUrl}/dev/outbox.json?phone=${phone}`);
-  const list = (await r.json()) as { code: string; time: number }[];
-  const latest = [...list].sort((a, b) => b.time - a.time)[0];
-  if (!latest) throw new Error(`no code in the outbox for ${phone}`);
-  return latest.code;
-}
+export { outboxCode } from '../server/test/outbox';
 
 /**
  * Journeys run side by side, and a login of an account ends that account's earlier login. A journey that
