@@ -1,8 +1,8 @@
 /** Delivery addresses in Chromium against the real server: add, edit, make default and delete. */
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { ShippingAddress, UserRecord } from '../contract/records';
-import { openPhone, type Phone, shot, topWindow, windowNames } from './lib';
-import { logIn, newShopper, op, openScreen } from './shopper';
+import type { UserRecord } from '../contract/records';
+import { op, openPhone, type Phone, shot, topWindow, windowNames } from './lib';
+import { logIn, newShopper, openScreen } from './shopper';
 
 let phone: Phone;
 let shopper: UserRecord;
@@ -18,14 +18,7 @@ afterAll(async () => {
 });
 
 const stored = async () =>
-  (
-    await op<ShippingAddress[]>(
-      phone.baseUrl,
-      'shippingaddress/getlist',
-      { pageNum: 1, pageSize: 100 },
-      shopper,
-    )
-  ).results!;
+  (await op(phone.baseUrl, 'shippingaddress/getlist', { pageNum: 1, pageSize: 100 }, shopper)).results!;
 
 it('adds an address with the region picker, after the checks in order', async () => {
   const { page } = phone;

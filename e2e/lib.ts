@@ -6,6 +6,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Locator, type Page } from 'playwright-core';
 import { expect, inject } from 'vitest';
+import type { ServerReply } from '../contract/envelope';
+import type { OpFields, OpName, OpResults } from '../contract/ops';
+import type { UserRecord } from '../contract/records';
 import { chromiumArgs } from './chromium';
 
 export const PHONE = { width: 390, height: 844 };
@@ -133,6 +136,38 @@ export const windowNames = (page: Page) =>
   );
 
 export { outboxCode } from '../server/test/outbox';
+
+type Identity = 'userid' | 'userguid';
+
+/**
+ * The fields a journey sends with operation `K`, by the contract's names, as text or numbers; the required
+ * ones are required, except the login's, which `as` adds. An operation without fields takes none.
+ */
+export type OpSent<K extends OpName> = keyof OpFields<K> extends never
+  ? Record<string, never>
+  : { [P in keyof Omit<OpFields<K>, Identity>]: string | number } & {
+      [P in Identity & keyof OpFields<K>]?: string | number;
+    };
+
+/**
+ * Sends operation `name` (`miravista/<name>`) as the app does, a form POST, with the login of `as` when given,
+ * and gives the envelope whatever the HTTP status, its `results` as the contract has them.
+ */
+export async function op<K extends OpName>(
+  baseUrl: string,
+  name: K,
+  fields: OpSent<K>,
+  as?: Pick<UserRecord, Identity>,
+): Promise<ServerReply<OpResults<K>>> {
+  const body = new URLSearchParams();
+  for (const [k, v] of Object.entries(fields)) body.append(k, String(v));
+  if (as) {
+    body.set('userid', String(as.userid));
+    body.set('userguid', as.userguid);
+  }
+  const res = await fetch(`${baseUrl}/miravista/${name}`, { method: 'POST', body });
+  return (await res.json()) as ServerReply<OpResults<K>>;
+}
 
 /**
  * Journeys run side by side, and a login of an account ends that account's earlier login. A journey that

@@ -7,9 +7,9 @@ import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import type { Locator } from 'playwright-core';
 import { afterAll, beforeAll, expect, inject, it } from 'vitest';
-import type { GoodsRecord, UserRecord } from '../contract/records';
-import { openPhone, type Phone, pictureSettled, shot, tapThrough, topWindow, windowNames } from './lib';
-import { logIn, newShopper, op, openScreen } from './shopper';
+import type { UserRecord } from '../contract/records';
+import { op, openPhone, type Phone, pictureSettled, shot, tapThrough, topWindow, windowNames } from './lib';
+import { logIn, newShopper, openScreen } from './shopper';
 
 let phone: Phone;
 let shopper: UserRecord;
@@ -75,9 +75,8 @@ it('browses by type, searches and sorts', async () => {
   await search.fill('');
   await search.press('Enter');
   await expect.poll(async () => (await goodsNames(win)).length).toBe(21);
-  const all = (
-    await op<GoodsRecord[]>(phone.baseUrl, 'goods/getlist', { goodstype: 0, pageNum: 1, pageSize: 100 })
-  ).results!;
+  const all = (await op(phone.baseUrl, 'goods/getlist', { goodstype: 0, pageNum: 1, pageSize: 100 }))
+    .results!;
   const bySales = [...all].sort((a, b) => b.sales - a.sales).map((g) => g.name);
   await waitingOver();
   await win.getByRole('button', { name: '销量' }).tap();
@@ -111,9 +110,8 @@ it('browses by type, searches and sorts', async () => {
 it('opens an item and puts it in the cart', async () => {
   const { page } = phone;
   // a second line already in the cart, put there by the same shopper
-  const all = (
-    await op<GoodsRecord[]>(phone.baseUrl, 'goods/getlist', { goodstype: 0, pageNum: 1, pageSize: 100 })
-  ).results!;
+  const all = (await op(phone.baseUrl, 'goods/getlist', { goodstype: 0, pageNum: 1, pageSize: 100 }))
+    .results!;
   const mask = all.find((g) => g.name === '蒸汽热敷眼罩（10片装）')!;
   expect((await op(phone.baseUrl, 'shoppingcart/add', { goodsid: mask.id, buynum: 1 }, shopper)).status).toBe(
     0,
@@ -182,14 +180,8 @@ it('totals two selected lines exactly, changes a quantity, refuses an invalid on
   await expect.poll(() => cart.locator('li').count()).toBe(1);
   await expect.poll(() => footer.textContent()).toContain('结算(73.60)');
 
-  const server = (
-    await op<{ buynum: number }[]>(
-      phone.baseUrl,
-      'shoppingcart/getlist',
-      { pageNum: 1, pageSize: 100 },
-      shopper,
-    )
-  ).results!;
+  const server = (await op(phone.baseUrl, 'shoppingcart/getlist', { pageNum: 1, pageSize: 100 }, shopper))
+    .results!;
   expect(server.map((l) => l.buynum)).toEqual([2]);
   expect(phone.errors).toEqual([]);
 });

@@ -9,6 +9,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { UserRecord } from '../contract/records';
 import {
   expectAccessible,
+  op,
   openPhone,
   type Phone,
   pictureSettled,
@@ -17,7 +18,7 @@ import {
   topWindow,
   windowNames,
 } from './lib';
-import { logIn, newShopper, op, openScreen } from './shopper';
+import { logIn, newShopper, openScreen } from './shopper';
 
 /** what a busy machine may take: hashing a password, a picture's upload and re-encoding */
 const poll = <T>(fn: () => T | Promise<T>) => expect.poll(fn, { timeout: 10_000 });
@@ -38,9 +39,7 @@ afterAll(async () => {
 const seeToast = (page: Page, text: string) =>
   poll(() => page.getByRole('status').filter({ hasText: text }).count()).toBeGreaterThan(0);
 
-const unread = async () =>
-  (await op<number>(phone.baseUrl, 'question/unreadcount', { userid: me.userid, userguid: me.userguid }))
-    .results;
+const unread = async () => (await op(phone.baseUrl, 'question/unreadcount', {}, me)).results;
 
 const TITLE = '晚上看手机后眼睛发胀怎么办？';
 

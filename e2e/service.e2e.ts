@@ -5,9 +5,8 @@
  */
 import type { Locator, Page } from 'playwright-core';
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import type { UserRecord } from '../contract/records';
-import { expectAccessible, openPhone, outboxCode, type Phone, shot, topWindow, windowNames } from './lib';
-import { logIn, op } from './shopper';
+import { expectAccessible, op, openPhone, outboxCode, type Phone, shot, topWindow, windowNames } from './lib';
+import { logIn } from './shopper';
 
 const STAFF = '13800160001';
 const MEMBER = { phone: '13800160012', name: '何军' };
@@ -24,7 +23,7 @@ afterEach(async () => {
 });
 
 const login = async (number: string) => {
-  const reply = await op<UserRecord>(phone.baseUrl, 'user/login', { phone: number, password: 'demo123456' });
+  const reply = await op(phone.baseUrl, 'user/login', { phone: number, password: 'demo123456' });
   expect(reply.status).toBe(0);
   await logIn(phone.page, reply.results!);
 };
@@ -132,7 +131,7 @@ it('binds an unbound member to a store, releases him with his code and adds a pe
   await seeToast(page, '解绑成功!');
   await expect.poll(() => dialog.count()).toBe(0);
   await expect.poll(() => memberRow(page, MEMBER.name).count()).toBe(0);
-  const member = await op<UserRecord>(phone.baseUrl, 'user/login', {
+  const member = await op(phone.baseUrl, 'user/login', {
     phone: MEMBER.phone,
     password: 'demo123456',
   });
