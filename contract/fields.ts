@@ -4,6 +4,7 @@
  * server's 20000/20001 messages.
  */
 import Type, { type TSchema, type TString } from 'typebox';
+import { MOBILE_PATTERN } from './phone';
 
 export interface FieldOptions {
   pattern?: string;
@@ -31,7 +32,7 @@ export const Id = (title: string): TString => Int(title, { min: 1 });
 export const Money = (title: string): TString => Type.String({ title, pattern: '^\\d{1,12}(\\.\\d{1,2})?$' });
 
 /** A mobile number of mainland China: 11 digits starting with 1. */
-export const Phone = (title = '手机号'): TString => Type.String({ title, pattern: '^1\\d{10}$' });
+export const Phone = (title = '手机号'): TString => Type.String({ title, pattern: MOBILE_PATTERN });
 
 /** A one-time code sent by SMS: 6 digits. */
 export const SmsCode = (title = '验证码'): TString => Type.String({ title, pattern: '^\\d{6}$' });

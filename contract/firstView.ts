@@ -29,6 +29,17 @@ export interface PageData {
 /** The id of the page's JSON data element (type="application/json": data, never run). */
 export const PAGE_DATA_ID = 'mv-page-data';
 
+/**
+ * The page's data as its data element's text: JSON that cannot close the element it sits in, with the two
+ * line separators older JavaScript broke on escaped as well. `JSON.parse` gives the data back unchanged.
+ */
+export function pageDataText(data: PageData): string {
+  return JSON.stringify(data)
+    .replaceAll('<', '\\u003c')
+    .replaceAll('\u2028', '\\u2028')
+    .replaceAll('\u2029', '\\u2029');
+}
+
 /** The fields the home screen sends for its lists; the server's first view reads them with the same. */
 export const HOME_LISTS = {
   banners: { pageSize: 10086 },

@@ -13,6 +13,7 @@ export interface OpSpec<
   F extends TObject = TObject,
   R extends TSchema = TSchema,
   X extends TSchema = TSchema,
+  B extends TObject = TObject,
 > {
   fields: F;
   results: R;
@@ -21,9 +22,22 @@ export interface OpSpec<
   query?: readonly string[];
   /** what a refusal of this operation carries in `results`, for the operations whose screens read it */
   refusal?: X;
+  /**
+   * what a success carries in the envelope beside `results`, for the operations that answer in another
+   * service's own form (`store/getlist`, the map service's list)
+   */
+  beside?: B;
 }
 
-/** Keeps the entry's own types, its refusal's among them (`OpRefusal<'order/add'>` in ops.ts). */
-export const defineOp = <F extends TObject, R extends TSchema, X extends TSchema = never>(
-  spec: OpSpec<F, R, X>,
-): OpSpec<F, R, X> & { refusal?: X } => spec;
+/**
+ * Keeps the entry's own types, its refusal's and its envelope's fields among them (`OpRefusal<'order/add'>`
+ * and `OpReply<'store/getlist'>` in ops.ts).
+ */
+export const defineOp = <
+  F extends TObject,
+  R extends TSchema,
+  X extends TSchema = never,
+  B extends TObject = never,
+>(
+  spec: OpSpec<F, R, X, B>,
+): OpSpec<F, R, X, B> & { refusal?: X; beside?: B } => spec;

@@ -3,6 +3,7 @@
  * Client and server both import it; each entity keeps its operations in `ops/<entity>.ts`.
  */
 import type { Static, TSchema } from 'typebox';
+import type { ServerReply } from './envelope';
 import { accountOps } from './ops/account';
 import { aftersaleOps } from './ops/aftersale';
 import { homeOps } from './ops/home';
@@ -43,5 +44,15 @@ export type OpRefusal<K extends OpName> = Ops[K] extends { refusal?: infer X }
     ? Static<X>
     : never
   : never;
+/** The envelope's fields beside `results` that a success of operation `K` carries, as its entry declares them. */
+export type OpBeside<K extends OpName> = Ops[K] extends { beside?: infer B }
+  ? [B] extends [TSchema]
+    ? [B] extends [never]
+      ? Record<never, never>
+      : Static<B>
+    : Record<never, never>
+  : Record<never, never>;
+/** A success of operation `K` as it arrives: the envelope, its `results` and whatever its entry puts beside them. */
+export type OpReply<K extends OpName> = ServerReply<OpResults<K>> & OpBeside<K>;
 /** What a screen may pass as `values`: the operation's fields, as text or numbers. */
 export type OpValues<K extends OpName> = { [P in keyof OpFields<K>]?: string | number | null };

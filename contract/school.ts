@@ -2,5 +2,7 @@
 
 /** The section whose categories are open only to the roles they are granted to. */
 export const TRAINING_SECTION = 2;
+/** The granted function that opens a training category: named by the category's id. */
+export const trainingFunctionId = (categoryId: number): string => String(categoryId);
 /** The title of the category that leads to the exams instead of a course list. */
 export const EXAM_CATEGORY_TITLE = '毕业考核';

@@ -1,5 +1,8 @@
 /** The wallet's fixed lists, shared by client and server without the schema library. */
 
+/** The granted function that opens a store's finance figures. */
+export const FINANCE_FUNCTION = { s_id: 'finance', name: '财务系统' } as const;
+
 /** The banks a card can be added for, as the picker offers them (id, name); only the name is sent. */
 export const BANKS = [
   { id: 10001, name: '工商银行' },

@@ -11,7 +11,7 @@ import { ops } from '../contract/ops';
 import { openDatabase, sqliteFile } from './db';
 import { readDataVersion, sqliteVersionReader } from './db/cache';
 import { seedDemo } from './db/demo';
-import { orderLineFaults } from './db/orders';
+import { orderLineFaults } from './db/order';
 import type { Clock, Deps } from './deps';
 import { type Handler, registerOps } from './frame';
 import { handlers } from './ops';

@@ -263,14 +263,14 @@ describe('operations of the real app', () => {
     expect(await get.json()).toMatchObject({ status: 1, errorCode: -1 });
   });
 
-  it('answers a body it cannot read without details', async () => {
+  it('answers a body it does not read (JSON, broken at that) without details', async () => {
     server = await startServer();
     const res = await fetch(`${server.url}/miravista/user/login`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: '{"phone": ',
     });
-    expect(res.status).toBe(400);
+    expect(res.status).toBe(415);
     expect(await res.json()).toEqual({ status: 1, errorCode: -1, message: '请求格式不正确' });
   });
 });

@@ -10,7 +10,7 @@ import type { TObject, TSchema } from 'typebox';
 import { Compile } from 'typebox/compile';
 import { ErrorCode, type ServerReply } from '../contract/envelope';
 import type { OpSpec } from '../contract/op';
-import type { OpFields, OpName, OpResults } from '../contract/ops';
+import type { OpBeside, OpFields, OpName, OpResults } from '../contract/ops';
 import { readDataVersion } from './db/cache';
 import type { Deps } from './deps';
 import { Busy } from './services/limits';
@@ -36,15 +36,15 @@ export function fail(errorCode: number, message: string, results?: unknown): nev
 }
 
 /** A success with a message of the operation's own (the default is "操作成功"). */
-export class Done<R> {
+export class Done<R, B extends object = object> {
   constructor(
     readonly results: R,
     readonly message: string,
-    /** envelope fields beside `results`, for replies whose readers look elsewhere (`result`) */
-    readonly extra?: Record<string, unknown>,
+    /** envelope fields beside `results`, as the operation's contract entry declares them (`beside`) */
+    readonly extra?: B,
   ) {}
 }
-export const done = <R>(results: R, message: string, extra?: Record<string, unknown>) =>
+export const done = <R, B extends object = never>(results: R, message: string, extra?: B) =>
   new Done(results, message, extra);
 
 export interface OpContext<K extends OpName> {
@@ -58,12 +58,15 @@ export interface OpContext<K extends OpName> {
   log: FastifyBaseLogger;
 }
 
-export type Handler<K extends OpName> = (
-  ctx: OpContext<K>,
-) => Promise<OpResults<K> | Done<OpResults<K>>> | OpResults<K> | Done<OpResults<K>>;
+export type Handler<K extends OpName> = (ctx: OpContext<K>) => Promise<Reply<K>> | Reply<K>;
+type Reply<K extends OpName> = OpResults<K> | Done<OpResults<K>, OpBeside<K>>;
 
-/** The handlers of one entity or of all: `server/ops/<entity>.ts` each export one such map. */
-export type Handlers = { [K in OpName]?: Handler<K> };
+/**
+ * The handlers of exactly the operations of one operation table, `T` (`typeof mallOps` for
+ * `server/ops/mall.ts`, `Ops` for all of them): a missing handler, or one for an operation the table lacks,
+ * fails the type check.
+ */
+export type HandlersOf<T> = { [K in keyof T & OpName]: Handler<K> };
 
 export const signedOff = (): ServerReply => ({
   status: 1,

@@ -8,6 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { ClientConfig } from '../contract/config';
+import { isMobile } from '../contract/phone';
 import { loadPayEnv, type PayEnv } from './services/pay/settings';
 import { StartupError } from './startup';
 
@@ -103,8 +104,7 @@ export function loadSettings(env: Env = process.env): Settings {
   };
   const phoneOrEmpty = (name: string): string => {
     const raw = text(name, '');
-    if (raw !== '' && !/^1\d{10}$/.test(raw))
-      throw new StartupError(`${name} must be an 11-digit mobile number`);
+    if (raw !== '' && !isMobile(raw)) throw new StartupError(`${name} must be an 11-digit mobile number`);
     return raw;
   };
 

@@ -1,8 +1,10 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import SQLite from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openDatabase } from './db';
+import { folderStore } from './services/uploads';
 import { StartupError } from './startup';
 
 const made: string[] = [];
@@ -61,6 +63,17 @@ describe('a start that cannot open its database', () => {
       },
       /miravista\.db is not a readable SQLite database \(SQLITE_NOTADB\): restore it from a backup/,
     ],
+    [
+      'a SQLite database of another program',
+      () => {
+        const dir = tempDir();
+        const other = new SQLite(path.join(dir, 'miravista.db'));
+        other.exec('create table users (id integer primary key, login text); create table notes (body text)');
+        other.close();
+        return dir;
+      },
+      /miravista\.db is a SQLite database of another program \(tables users, notes\): point DATA_DIR at the server's own folder/,
+    ],
   ])('stops with one line for %s', async (_, dir, message) => {
     const failed = await openAt(dir()).catch((e: unknown) => e);
     expect(failed).toBeInstanceOf(StartupError);
@@ -84,5 +97,20 @@ describe('a start that cannot open its database', () => {
     const again = await openAt(dir);
     expect(again.created).toBe(false);
     await again.db.destroy();
+  });
+
+  it("keeps the database, its journal and the uploads to the server's user", async () => {
+    const dir = path.join(tempDir(), 'private');
+    const opened = await openAt(dir);
+    await folderStore(path.join(dir, 'uploads')).put(`${'a'.repeat(32)}.jpg`, Buffer.from('x'));
+    const mode = (file: string) => (fs.statSync(path.join(dir, file)).mode & 0o777).toString(8);
+    expect([
+      mode('.'),
+      mode('miravista.db'),
+      mode('miravista.db-wal'),
+      mode('uploads'),
+      mode(`uploads/${'a'.repeat(32)}.jpg`),
+    ]).toEqual(['700', '600', '600', '700', '600']);
+    await opened.db.destroy();
   });
 });

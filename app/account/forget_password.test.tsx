@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { fail } from '../engine/fake';
+import { fail, userFixture } from '../engine/fake';
 import { mountScreen } from '../engine/fake/mount';
 
-const user = { userid: 9, userguid: 'g-9', role: 1, phone: '13912345678' };
+const user = userFixture({ userid: 9, role: 1, phone: '13912345678' });
 const good = { phone: '13912345678', verify: '123456', password: 'abc123', password2: 'abc123' };
 
 afterEach(() => {

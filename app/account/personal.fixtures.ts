@@ -1,26 +1,17 @@
 /** Records the tests of the user's own screens start from. */
 import type { GrantedFunction, UserRecord } from '../../contract/records';
+import { loggedInStore, userFixture } from '../engine/fake';
 
-export const customer = (changes: Partial<UserRecord> = {}): UserRecord => ({
-  userid: 7,
-  userguid: 'a'.repeat(64),
-  role: 0,
-  rolename: '',
-  storeid: 0,
-  phone: '13800130001',
-  nickName: '李明',
-  avatarUrl: '/uploads/old.png',
-  point: 120,
-  score: 300,
-  money: 128.5,
-  is_auth: 0,
-  recommendImg: '',
-  createtime: 0,
-  realName: '',
-  hasPayPassword: false,
-  id: 7,
-  ...changes,
-});
+export const customer = (changes: Partial<UserRecord> = {}) =>
+  userFixture({
+    userguid: 'a'.repeat(64),
+    phone: '13800130001',
+    avatarUrl: '/uploads/old.png',
+    point: 120,
+    score: 300,
+    money: 128.5,
+    ...changes,
+  });
 
 export const staffMember = (changes: Partial<UserRecord> = {}) =>
   customer({ role: 1, rolename: '', nickName: '王芳', ...changes });
@@ -31,8 +22,4 @@ export const grants = (finance: boolean): GrantedFunction[] => [
 ];
 
 /** the store of a logged-in user */
-export const loggedIn = (user: UserRecord, extra: Record<string, unknown> = {}) => ({
-  is_Login: 1,
-  user_data: user,
-  ...extra,
-});
+export const loggedIn = loggedInStore;

@@ -2,16 +2,16 @@
  * Input checks for form fields. Each takes the field's text as typed; surrounding spaces are not forgiven,
  * because the form sends the text as it stands and the server checks it the same way.
  */
+import { isMobile } from '../../contract/phone';
 
 /** A field's value: normally text, but a record's field may arrive as a number. */
 export type FieldValue = string | number | null | undefined;
 
-const MOBILE = /^1\d{10}$/;
 const POSITIVE_WHOLE = /^\d*[1-9]\d*$/;
 
 /** True when the text is NOT a mobile number, that is not exactly 11 digits beginning with 1. */
 export function no_phone(text: FieldValue): boolean {
-  return !MOBILE.test(text === null || text === undefined ? '' : String(text));
+  return !isMobile(text === null || text === undefined ? '' : String(text));
 }
 
 /**

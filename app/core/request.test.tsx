@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { envelope, fail, networkDown, ok, raw } from '../engine/fake';
+import { envelope, fail, loggedInStore, networkDown, ok, raw } from '../engine/fake';
 import { mountScreen } from '../engine/fake/mount';
 import type { Page } from './page';
 import type { RequestFailure } from './request';
@@ -14,10 +14,7 @@ async function pageWith(options: Parameters<typeof mountScreen>[1] = {}) {
   return { w, page };
 }
 
-const loggedIn = {
-  is_Login: 1,
-  user_data: { userid: 7, userguid: 'guid-7', role: 0, phone: '13800000001' },
-};
+const loggedIn = loggedInStore();
 
 function outcome(page: Page, extra: Record<string, unknown> = {}) {
   const seen: string[] = [];

@@ -3,7 +3,7 @@
  * picture through `goAjax_files` (multipart, answering an UploadReply).
  */
 import { ErrorCode, isSuccess, type ServerReply, UploadMsg, type UploadReply } from '../../contract/envelope';
-import type { OpName, OpResults, OpValues } from '../../contract/ops';
+import type { OpName, OpReply, OpResults, OpValues } from '../../contract/ops';
 import type { Bridge, HttpRequest, ToastPosition, WinRef } from './bridge';
 import { isLoggedIn } from './session';
 import type { PrefStore } from './store';
@@ -49,10 +49,14 @@ declare const opBrand: unique symbol;
 /** The address of one operation; `page.op(name)` makes it, and `goAjax` infers the reply's shape from it. */
 export type OpUrl<K extends OpName> = string & { readonly [opBrand]: K };
 
-export type OpRequest<K extends OpName> = Omit<RequestOptions<OpResults<K>>, 'url' | 'values' | 'data'> & {
+export type OpRequest<K extends OpName> = Omit<
+  RequestOptions<OpResults<K>>,
+  'url' | 'values' | 'data' | 'callback'
+> & {
   url: OpUrl<K>;
   values?: OpValues<K>;
   data?: OpValues<K>;
+  callback?: (reply: OpReply<K>) => void;
 };
 
 /** A local picture or file handed to an upload. */
@@ -296,10 +300,14 @@ export function createRequestLayer(ctx: RequestContext) {
   }
 
   /**
-   * A form POST past the request layer: no identity fields, no busy indicator, no message. Gives the parsed
-   * reply when one came, or null (a lost connection, an HTTP error, a body that is not a JSON object).
+   * A form POST of an operation past the request layer: no identity fields, no busy indicator, no message.
+   * Gives the reply of a success, or null for anything else (a refusal, a lost connection, an HTTP error, a
+   * body that is not a JSON object).
    */
-  async function postDirect(url: string, fields: Fields): Promise<Record<string, unknown> | null> {
+  async function postDirect<K extends OpName>(
+    url: OpUrl<K>,
+    fields: OpValues<K>,
+  ): Promise<OpReply<K> | null> {
     const result = await bridge.http.send({
       url,
       method: 'POST',
@@ -310,9 +318,8 @@ export function createRequestLayer(ctx: RequestContext) {
     if (!result.ok || result.status < 200 || result.status >= 300) return null;
     try {
       const reply: unknown = JSON.parse(result.text);
-      return reply !== null && typeof reply === 'object' && !Array.isArray(reply)
-        ? (reply as Record<string, unknown>)
-        : null;
+      const isReply = reply !== null && typeof reply === 'object' && !Array.isArray(reply);
+      return isReply && isSuccess(reply) ? (reply as OpReply<K>) : null;
     } catch {
       return null;
     }

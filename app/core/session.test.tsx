@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ok } from '../engine/fake';
+import { loggedInStore, ok, userFixture } from '../engine/fake';
 import { mountScreen } from '../engine/fake/mount';
 import type { Page } from './page';
 import { isGranted } from './session';
@@ -18,23 +18,15 @@ async function pageWith(options: Parameters<typeof mountScreen>[1] = {}) {
   return { w, page };
 }
 
-const user = (extra: Record<string, unknown> = {}) => ({
-  userid: 7,
-  userguid: 'g',
-  role: 0,
-  phone: '13800000001',
-  ...extra,
-});
-
 describe('is_Login and is_staff', () => {
   it.each([
     ['logged out', {}, false, false],
-    ['customer', { is_Login: 1, user_data: user() }, true, false],
-    ['role "1" as text', { is_Login: 1, user_data: user({ role: '1' }) }, true, true],
-    ['role 2', { is_Login: 1, user_data: user({ role: 2 }) }, true, true],
+    ['customer', loggedInStore(), true, false],
+    ['role "1" as text', loggedInStore(userFixture({ role: '1' })), true, true],
+    ['role 2', loggedInStore(userFixture({ role: 2 })), true, true],
     ['role absent', { is_Login: 1, user_data: { userid: 7 } }, true, false],
     // after logout the record stays, but nobody is logged in
-    ['logged out with a stored user', { user_data: user({ role: 1 }) }, false, false],
+    ['logged out with a stored user', { user_data: userFixture({ role: 1 }) }, false, false],
   ])('%s', async (_label, store, loggedIn, staff) => {
     const { w, page } = await pageWith({ store });
     expect(page.is_Login()).toBe(loggedIn);
@@ -47,9 +39,9 @@ describe('is_Login and is_staff', () => {
 describe('the user record', () => {
   it('keeps no password and sets hasPayPassword when refreshed', async () => {
     const { w, page } = await pageWith({
-      store: { is_Login: 1, user_data: user() },
+      store: loggedInStore(),
       replies: {
-        'user/getinfo': ok({ ...user({ nickName: '小明' }), password: 'x', payPassword: 'y' }),
+        'user/getinfo': ok({ ...userFixture({ nickName: '小明' }), password: 'x', payPassword: 'y' }),
       },
     });
     let received: unknown;
@@ -66,7 +58,7 @@ describe('the user record', () => {
   });
 
   it('does nothing when logged out', async () => {
-    const { w, page } = await pageWith({ store: { user_data: user() } });
+    const { w, page } = await pageWith({ store: { user_data: userFixture() } });
     page.getinfo_ajax();
     await w.settle();
     expect(w.fake.requests).toEqual([]);
@@ -81,7 +73,7 @@ describe('granted functions', () => {
 
   it('stores the list and shows the granted elements', async () => {
     const { w, page } = await pageWith({
-      store: { is_Login: 1, user_data: user({ role: 1 }) },
+      store: loggedInStore(userFixture({ role: 1 })),
       replies: { 'authorizationRelation/getlist': ok(list) },
     });
     page.authorizationRelation_ajax();
@@ -95,7 +87,7 @@ describe('granted functions', () => {
 
   it('leaves the previous list in place when the reply is empty', async () => {
     const { w, page } = await pageWith({
-      store: { is_Login: 1, user_data: user({ role: 1 }), authorizationRelation_arr: list },
+      store: loggedInStore(userFixture({ role: 1 }), { authorizationRelation_arr: list }),
       replies: { 'authorizationRelation/getlist': ok([]) },
     });
     let called = false;
@@ -133,8 +125,8 @@ describe('if_online', () => {
   it.each([
     ['android, logged out', 'android', {}, true],
     ['ios, logged out', 'ios', {}, false],
-    ['ios, the review account', 'ios', { is_Login: 1, user_data: user({ phone: '13900000000' }) }, false],
-    ['ios, another user', 'ios', { is_Login: 1, user_data: user() }, true],
+    ['ios, the review account', 'ios', loggedInStore(userFixture({ phone: '13900000000' })), false],
+    ['ios, another user', 'ios', loggedInStore(), true],
   ] as const)('%s', async (_label, systemType, store, shown) => {
     const { w, page } = await pageWith({ store, device: { systemType } });
     expect(page.if_online()).toBe(shown);

@@ -1,12 +1,15 @@
 /**
  * PrefStore: the shared persistent store. Values are text with a type prefix: "obj-" + JSON for records and
- * lists, "str-" + text for everything else. Every key the app uses is in `StoreValues`.
+ * lists, "str-" + text for everything else. Every key the app uses is in `StoreValues`, with the type its
+ * writer writes, so that the screen reading a hand-over gets that type and nothing else.
  */
-import type { GrantedFunction, UserRecord } from '../../contract/records';
+import type { ReportRecord } from '../../contract/ops/measure';
+import type { ExamResult } from '../../contract/ops/school';
+import type { MemberRecord } from '../../contract/ops/service';
+import type { BankCardRecord } from '../../contract/ops/wallet';
+import type { GoodsRecord, GrantedFunction, ShippingAddress, UserRecord } from '../../contract/records';
 import type { KeyValueStore } from './bridge';
 import type { PositionRecord } from './ports/position';
-
-type AnyRecord = Record<string, unknown>;
 
 /** What each key holds, as read back. Numbers and booleans come back as text. */
 export interface StoreValues {
@@ -22,21 +25,36 @@ export interface StoreValues {
   lat: string;
   lon: string;
   user_city: string;
-  this_address_data: AnyRecord;
-  buy_json_list: AnyRecord[];
+  /** the address the list hands to its edit form */
+  this_address_data: ShippingAddress;
+  /** what the cart or goods details hand to the order's confirmation, each with its `num` */
+  buy_json_list: GoodsRecord[];
   this_orders_id: string;
-  card_arr: AnyRecord[];
+  /** the user's cards, from the wallet to the withdrawal */
+  card_arr: BankCardRecord[];
   course_name_title: string;
-  results_json: AnyRecord;
-  patients_record_json: AnyRecord;
-  this_report: AnyRecord;
-  [key: `address_data_${string}`]: AnyRecord;
-  [key: `good_data_${string}`]: AnyRecord;
-  [key: `orders_good_json_arr_${string}`]: AnyRecord[];
-  [key: `user_${number}`]: AnyRecord;
+  /** the marked attempt, from the exam to its result; empty when the server sent none */
+  results_json: Partial<ExamResult>;
+  /** the measurement being taken, filled field by field by the service's screens (service/record.ts) */
+  patients_record_json: Record<string, unknown>;
+  /** the report a measurement just became, for the report screen */
+  this_report: ReportRecord;
+  /** each address of the list, for the order's confirmation that picks one */
+  [key: `address_data_${string}`]: ShippingAddress;
+  /** each goods item of the cart */
+  [key: `good_data_${string}`]: GoodsRecord;
+  /** an order's goods, for its review and its return */
+  [key: `orders_good_json_arr_${string}`]: GoodsRecord[];
+  /** a member of the staff's member list, for binding him to a store */
+  [key: `user_${number}`]: MemberRecord;
 }
 
 export type StoreKey = keyof StoreValues & string;
+
+/** What a key takes: its record, or for a key of text also a number or a flag, stored as text. */
+export type StoreInput<K extends StoreKey> = StoreValues[K] extends string
+  ? string | number | boolean
+  : StoreValues[K];
 
 /** Keys written without a prefix (bank-card hand-over); read and written with the platform's own calls. */
 export const rawKeys = ['cardname', 'cardnumber', 'select_bank', 'textType', 'phone'] as const;
@@ -47,7 +65,7 @@ export const keyOf = {
   address_data: (id: string | number) => `address_data_${id}` as const,
   good_data: (id: string | number) => `good_data_${id}` as const,
   orders_good_json_arr: (id: string | number) => `orders_good_json_arr_${id}` as const,
-  user: (id: string | number) => `user_${id}` as const,
+  user: (id: number) => `user_${id}` as const,
 };
 
 export function encodeValue(value: unknown): string {
@@ -70,7 +88,7 @@ export function decodeValue(stored: string): unknown {
 
 export interface PrefStore {
   /** Writes nothing when called with a null or absent value. */
-  setStorage<K extends StoreKey>(key: K, value: StoreValues[K] | number | boolean | null | undefined): void;
+  setStorage<K extends StoreKey>(key: K, value: StoreInput<K> | null | undefined): void;
   /** false for a missing key, an empty text, or a value of unknown format */
   getStorage<K extends StoreKey>(key: K): StoreValues[K] | false;
   rmStorage(key: StoreKey | ''): void;

@@ -1,11 +1,12 @@
 import { signal } from '@preact/signals';
 import { renderToString } from 'preact-render-to-string';
 import { describe, expect, it } from 'vitest';
+import { PAGE_DATA_ID, pageDataText } from '../../contract/firstView';
 import type { Page } from '../core/page';
 import { defineScreen, type ScreenDirectory } from '../core/screen';
 import { FAKE_CONFIG } from './fake';
 import { startBrowserEngine } from './index';
-import { shellHtml } from './shell';
+import { readPageData, shellHtml } from './shell';
 
 /** A home screen that draws its count, starting from the data the server wrote its view from. */
 function View(props: { count: number }) {
@@ -74,5 +75,21 @@ describe('the root window the server wrote', () => {
     await t.settle();
     expect(t.pages.map((p) => p.embedded)).toEqual([41, undefined]);
     expect(t.app.querySelector('.count')?.textContent).toBe('1');
+  });
+});
+
+describe("the page's data element", () => {
+  it.each([
+    ['a closing tag', '</script><script>alert(1)</script>'],
+    ['a comment opener', '<!-- a'],
+    ['the line separators', 'a\u2028b\u2029c'],
+    ['quotes and backslashes', `"'\\`],
+  ])('gives the engine back what the server wrote, %s included', (_label, text) => {
+    const data = { views: { 'main/index': { title: text } } };
+    const doc = document.implementation.createHTMLDocument('');
+    doc.body.innerHTML = `<script type="application/json" id="${PAGE_DATA_ID}">${pageDataText(data)}</script>`;
+    expect(doc.querySelectorAll('script')).toHaveLength(1);
+    expect(doc.getElementById(PAGE_DATA_ID)?.textContent).not.toMatch(/[<\u2028\u2029]/);
+    expect(readPageData(doc)).toEqual(data);
   });
 });

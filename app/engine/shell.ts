@@ -21,14 +21,6 @@ export function shellHtml(screen: string, content: string): string {
   );
 }
 
-/** The page's data as a script element's text: JSON that cannot close the element it sits in. */
-export function pageDataText(data: PageData): string {
-  return JSON.stringify(data)
-    .replaceAll('<', '\\u003c')
-    .replaceAll('\u2028', '\\u2028')
-    .replaceAll('\u2029', '\\u2029');
-}
-
 /** The data the server put into the page (settings, written views), or null without it. */
 export function readPageData(doc: Document = document): PageData | null {
   const el = doc.getElementById(PAGE_DATA_ID);

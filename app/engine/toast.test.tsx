@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ToastRequest } from '../core/bridge';
-import { fail, ok } from './fake';
+import { fail, ok, userFixture } from './fake';
 import { mountScreen } from './fake/mount';
 import { READABLE_MS, ToastQueue } from './toast';
 
@@ -8,7 +8,6 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const USER = { userid: 7, userguid: 'guid-7', role: 0, phone: '13800000001' };
 const ADDRESS = {
   id: 3,
   name: '李明',
@@ -24,7 +23,8 @@ type Recorded = ToastRequest[];
 async function refusedOrder(): Promise<Recorded> {
   const w = await mountScreen('shop/car_confirm', {
     query: 'type=1',
-    store: { is_Login: 1, user_data: USER, buy_json_list: [{ id: 1, name: '护眼贴', price: 5, num: 1 }] },
+    user: userFixture(),
+    store: { buy_json_list: [{ id: 1, name: '护眼贴', price: 5, num: 1 }] },
     replies: {
       'shippingaddress/getlist': [ADDRESS],
       'order/add': fail('库存不足', 10004, { msg: -1, goodsName: '护眼贴' }),
@@ -48,7 +48,8 @@ async function failedReset(): Promise<Recorded> {
 async function cancelledPayment(): Promise<Recorded> {
   const w = await mountScreen('shop/car_confirm', {
     query: 'type=1',
-    store: { is_Login: 1, user_data: USER, buy_json_list: [{ id: 1, name: '护眼贴', price: 5, num: 1 }] },
+    user: userFixture(),
+    store: { buy_json_list: [{ id: 1, name: '护眼贴', price: 5, num: 1 }] },
     pay: { alipay: { status: false, code: 6001 } },
     replies: {
       'shippingaddress/getlist': [ADDRESS],

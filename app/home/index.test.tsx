@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { BannerRecord, NewsItem, UserRecord } from '../../contract/records';
+import type { BannerRecord, NewsItem } from '../../contract/records';
 import type { PositionRecord } from '../core/ports/position';
-import { fail } from '../engine/fake';
+import { fail, userFixture } from '../engine/fake';
 import { type MountOptions, mountScreen } from '../engine/fake/mount';
 
 const place = (city: string): PositionRecord => ({
@@ -17,25 +17,7 @@ const place = (city: string): PositionRecord => ({
   poiList: [],
 });
 
-const user = (role: number): UserRecord => ({
-  userid: 7,
-  userguid: 'g-7',
-  role,
-  rolename: role ? '店长' : '',
-  storeid: 0,
-  phone: '13800000001',
-  nickName: '李明',
-  avatarUrl: '',
-  point: 0,
-  score: 0,
-  money: 0,
-  is_auth: 0,
-  recommendImg: '',
-  createtime: 0,
-  realName: '',
-  hasPayPassword: false,
-  id: 7,
-});
+const user = (role: number) => userFixture({ userguid: 'g-7', role, rolename: role ? '店长' : '' });
 const granted = (checked: boolean) => [
   { s_id: 'eye_service', name: '眼健康服务系统', checked },
   { s_id: 'finance', name: '财务系统', checked: true },

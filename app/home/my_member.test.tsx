@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_HEAD } from '../core/avatar';
-import { fail } from '../engine/fake';
+import { fail, userFixture } from '../engine/fake';
 import { mountScreen } from '../engine/fake/mount';
 
 const member = (memberid: number, nickname: string, point: number, m_point = point, avatarImg = '') => ({
@@ -29,7 +29,7 @@ function held() {
 
 const members = (replies: Record<string, unknown>) =>
   mountScreen('main/my_member', {
-    store: { is_Login: 1, user_data: { userid: 5, userguid: 'g', nickName: '李明', role: 0 } },
+    user: userFixture({ userid: 5 }),
     replies,
   });
 type Members = Awaited<ReturnType<typeof members>>;

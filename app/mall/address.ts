@@ -1,4 +1,5 @@
 /** Delivery addresses as the mall shows and checks them. */
+import { isMobile } from '../../contract/phone';
 import type { ShippingAddress } from '../../contract/records';
 import type { Page } from '../core/page';
 
@@ -6,13 +7,11 @@ import type { Page } from '../core/page';
 export const addressLine = (a: Pick<ShippingAddress, 'area' | 'street' | 'address'>) =>
   `${a.area ?? ''}${a.street ?? ''}${a.address ?? ''}`;
 
-/** A whole mobile number: 11 digits beginning with 1, as carriers issue them (14x, 16x, 19x included). */
-const MOBILE = /^1\d{10}$/;
 /** A landline anywhere in the text: 0, two or three digits, an optional "-", seven or eight digits. */
 const LANDLINE = /0\d{2,3}-?\d{7,8}/;
 
 /** Whether the text is a phone number an address may carry. */
-export const isAddressPhone = (text: string) => MOBILE.test(text) || LANDLINE.test(text);
+export const isAddressPhone = (text: string) => isMobile(text) || LANDLINE.test(text);
 
 /** Makes the stored address the default, sending it back as stored; `done` runs on success. */
 export function set_default_address(page: Page, address: ShippingAddress, done: () => void): void {

@@ -4,7 +4,6 @@
  * after saving, `go` the window to close down to.
  */
 import { signal } from '@preact/signals';
-import type { ShippingAddress } from '../../contract/records';
 import { type AppEventName, appEventNames } from '../core/events';
 import type { Page } from '../core/page';
 import { pickerField } from '../core/pickers';
@@ -52,7 +51,7 @@ export default defineScreen((page) => {
   let saving = false;
 
   if (editing) {
-    const stored = page.getStorage('this_address_data') as Partial<ShippingAddress> | false;
+    const stored = page.getStorage('this_address_data');
     if (stored) {
       editedId = Number(stored.id);
       name.value = String(stored.name ?? '');

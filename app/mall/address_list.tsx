@@ -56,7 +56,7 @@ export default defineScreen((page) => {
     });
   };
 
-  const stored = (a: ShippingAddress) => (page.getStorage(keyOf.address_data(a.id)) || a) as ShippingAddress;
+  const stored = (a: ShippingAddress) => page.getStorage(keyOf.address_data(a.id)) || a;
 
   const choose = (a: ShippingAddress) => {
     if (!choosing) return;

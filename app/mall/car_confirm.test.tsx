@@ -1,9 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { fail, ok } from '../engine/fake';
+import { fail, ok, userFixture } from '../engine/fake';
 import { type MountOptions, mountScreen } from '../engine/fake/mount';
 import { refusalText } from './car_confirm';
 
-const USER = { userid: 7, userguid: 'guid-7', role: 0, phone: '13800000001' };
 const HOME = {
   id: 3,
   name: '李明',
@@ -38,8 +37,9 @@ async function confirm(type: 0 | 1, list: unknown[], options: MountOptions = {})
   const w = await mountScreen('shop/car_confirm', {
     query: `type=${type}`,
     below: ['goods_car'],
-    store: { is_Login: 1, user_data: USER, buy_json_list: list, ...(options.store ?? {}) },
     ...options,
+    user: userFixture(),
+    store: { buy_json_list: list, ...options.store },
     replies: {
       'shippingaddress/getlist': [OFFICE, HOME],
       'order/add': placed,

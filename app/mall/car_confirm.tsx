@@ -69,7 +69,7 @@ export default defineScreen((page) => {
   page.common_initial();
   const immediate = page.get_url_json().type === '0';
   const stored = page.getStorage('buy_json_list');
-  const goods = (Array.isArray(stored) ? stored : []) as unknown as GoodsRecord[];
+  const goods = Array.isArray(stored) ? stored : [];
   const shown = immediate ? goods.slice(0, 1) : goods;
   const unitPrice = shown[0]?.price ?? 0;
 
@@ -114,7 +114,7 @@ export default defineScreen((page) => {
     }
     const chosen = page.getStorage(keyOf.address_data(id));
     if (chosen) {
-      address.value = chosen as unknown as ShippingAddress;
+      address.value = chosen;
       noAddress.value = false;
     }
   });

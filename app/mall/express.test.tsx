@@ -1,12 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { envelope } from '../engine/fake';
+import { envelope, userFixture } from '../engine/fake';
 import { mountScreen } from '../engine/fake/mount';
 
-const USER = { userid: 7, userguid: 'guid-7', role: 0, phone: '13800000001' };
 const track = (reply: unknown) =>
   mountScreen('shop/express', {
     query: 'express_number=SF1400000031',
-    store: { is_Login: 1, user_data: USER },
+    user: userFixture(),
     replies: { 'order/express/query': reply },
   });
 

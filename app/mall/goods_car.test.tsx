@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fail } from '../engine/fake';
+import { fail, userFixture } from '../engine/fake';
 import { mountScreen } from '../engine/fake/mount';
 
 const line = (id: number, name: string, price: number | string, num = 1) => ({
@@ -223,7 +223,7 @@ describe('a visitor', () => {
 
   it('whose login the server ended still hears why and returns to the home screen', async () => {
     const w = await mountScreen('shop/goods_car', {
-      store: { is_Login: 1, user_data: { userid: 3, userguid: 'g-3', role: 0 } },
+      user: userFixture({ userid: 3 }),
       replies: { 'shoppingcart/getlist': fail('登录已失效', 20002) },
     });
     expect(w.toasts()).toEqual(['登录已失效', '你的账号异常']);

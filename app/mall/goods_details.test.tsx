@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { fail } from '../engine/fake';
+import { fail, loggedInStore, userFixture } from '../engine/fake';
 import { mountScreen } from '../engine/fake/mount';
 
 const record = {
@@ -21,7 +21,7 @@ const review = (n: number) => ({
   createtime: Date.now() - 3 * 86_400_000,
   content: `评价${n}`,
 });
-const loggedIn = { is_Login: 1, user_data: { userid: 7, userguid: 'g', nickName: '李明' } };
+const loggedIn = loggedInStore(userFixture({ userguid: 'g' }));
 
 type DetailsOptions = {
   reviews?: unknown[];

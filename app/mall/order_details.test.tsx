@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { formatDate2 } from '../core/format';
-import { envelope } from '../engine/fake';
+import { envelope, userFixture } from '../engine/fake';
 import { type MountOptions, mountScreen } from '../engine/fake/mount';
 
-const USER = { userid: 7, userguid: 'guid-7', role: 0, phone: '13800000001' };
 const line = (id: number, name: string, price: number, num: number) => ({
   id,
   name,
@@ -34,7 +33,7 @@ const order = (state: number, extra: Record<string, unknown> = {}) => ({
 const details = (reply: unknown, options: MountOptions = {}) =>
   mountScreen('shop/order_details', {
     query: 'id=31',
-    store: { is_Login: 1, user_data: USER },
+    user: userFixture(),
     ...options,
     replies: { 'order/getinfo': reply, 'order/finish': undefined },
   });

@@ -68,7 +68,7 @@ export const openReview = (page: Page, orderId: number | string, goodsId: number
 /** The review chooser: one goods line opens its review at once, several ask which one first. */
 export function go_comment(page: Page, orderId: number | string): void {
   const stored = page.getStorage(keyOf.orders_good_json_arr(orderId));
-  const lines = Array.isArray(stored) ? (stored as unknown as GoodsRecord[]) : [];
+  const lines = Array.isArray(stored) ? stored : [];
   if (lines.length === 0) return;
   if (lines.length === 1) {
     openReview(page, orderId, lines[0].id);

@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { fail } from '../engine/fake';
+import { fail, userFixture } from '../engine/fake';
 import { type MountOptions, mountScreen } from '../engine/fake/mount';
 
-const USER = { userid: 7, userguid: 'guid-7', role: 0, phone: '13800000001' };
 const line = (id: number, name: string, price: number | string, num: number) => ({
   id,
   name,
@@ -19,7 +18,7 @@ const order = (id: number, state: number, goods = [line(12, `商品${id}`, 12.5,
 
 async function list(orders: unknown[], options: MountOptions = {}) {
   return mountScreen('shop/orders_list', {
-    store: { is_Login: 1, user_data: USER },
+    user: userFixture(),
     ...options,
     replies: { 'order/getlist': orders, 'order/finish': undefined, ...(options.replies ?? {}) },
   });

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PLACEHOLDER_IMAGE } from '../core/lists';
-import { fail, networkDown } from '../engine/fake';
+import { fail, loggedInStore, networkDown, userFixture } from '../engine/fake';
 import { fakeIntersection } from '../engine/fake/intersection';
 import { mountScreen } from '../engine/fake/mount';
 
@@ -30,7 +30,7 @@ async function shop(options: { goodsReply?: unknown; store?: Record<string, unkn
     replies: {
       'goodsType/getlist': types,
       'goods/getlist': options.goodsReply ?? goods('眼罩', '滴眼液'),
-      'user/getinfo': { userid: 7, userguid: 'g', nickName: '小雨' },
+      'user/getinfo': userFixture({ nickName: '小雨' }),
     },
     store: options.store,
   });
@@ -71,11 +71,7 @@ describe('start', () => {
 
   it.each([
     ['nobody logged in', {}, 'Miravista的商城'],
-    [
-      'a logged-in user',
-      { is_Login: 1, user_data: { userid: 7, userguid: 'g', nickName: '李明' } },
-      '李明的商城',
-    ],
+    ['a logged-in user', loggedInStore(userFixture({ nickName: '李明' })), '李明的商城'],
     ['a login without its record', { is_Login: 1 }, '小雨的商城'],
   ])('headers the shop for %s', async (_who, store, title) => {
     const w = await shop({ store });
@@ -241,9 +237,7 @@ describe('opening', () => {
     expect(visitor.opened()).toEqual(['login/login']);
     visitor.unmount();
 
-    const member = await shop({
-      store: { is_Login: 1, user_data: { userid: 7, userguid: 'g', nickName: '李明' } },
-    });
+    const member = await shop({ store: loggedInStore() });
     await member.tap(button);
     expect(member.opened()).toEqual([screen]);
   });

@@ -2,7 +2,7 @@
 import { signal } from '@preact/signals';
 import type { Page } from '../core/page';
 import { defineScreen } from '../core/screen';
-import { CardStep, StepField } from './CardStep';
+import { FormField, SmsForm } from '../core/ui/SmsForm';
 
 const TITLE = '添加银行卡';
 const NOTE = '请绑定持卡人本人的银行卡';
@@ -69,8 +69,8 @@ interface CardOneViewProps {
 
 function CardOneView(p: CardOneViewProps) {
   return (
-    <CardStep page={p.page} title={TITLE} note={NOTE} next={NEXT} onNext={p.onNext}>
-      <StepField
+    <SmsForm page={p.page} title={TITLE} note={NOTE} next={NEXT} onNext={p.onNext}>
+      <FormField
         label={HOLDER}
         hint={HOLDER_HINT}
         name="cc-name"
@@ -78,7 +78,7 @@ function CardOneView(p: CardOneViewProps) {
         value={p.holder}
         onInput={p.onHolder}
       />
-      <StepField
+      <FormField
         label={NUMBER}
         hint={NUMBER_HINT}
         numeric
@@ -89,6 +89,6 @@ function CardOneView(p: CardOneViewProps) {
         value={p.number}
         onInput={p.onNumber}
       />
-    </CardStep>
+    </SmsForm>
   );
 }

@@ -1,11 +1,12 @@
 /** Adding a card, step 2: the bank, the card type and the phone that receives the check code. */
 import { signal } from '@preact/signals';
+import { no_phone } from '../core/checks';
 import type { Page } from '../core/page';
 import { pickerField, titled_select } from '../core/pickers';
 import { defineScreen } from '../core/screen';
 import { codeRule } from '../core/ui/CodeButton';
-import styles from './add_bank_card.module.css';
-import { CardStep, StepField } from './CardStep';
+import { FormRow, PhoneField, SmsForm } from '../core/ui/SmsForm';
+import styles from './add_bank_card_two.module.css';
 import { BANK_NAMES } from './wallet';
 
 const TITLE = '添加银行卡';
@@ -15,8 +16,6 @@ const BANK_HINT = '请选择银行卡';
 const PICKER_TITLE = '银行卡选择';
 const TYPE = '卡类型';
 const SAVINGS = '储蓄卡';
-const PHONE = '手机号';
-const PHONE_HINT = '请输入手机号';
 const NEXT = '下一步';
 const BAD_PHONE = '请输入正确手机号!';
 const INCOMPLETE = '请填写完整信息';
@@ -30,7 +29,7 @@ export default defineScreen((page) => {
 
   const next = () => {
     const number = phone.value.trim();
-    if (!/^1\d{10}$/.test(number)) {
+    if (no_phone(number)) {
       page.toastInfo(BAD_PHONE);
       return;
     }
@@ -69,11 +68,8 @@ interface CardTwoViewProps {
 
 function CardTwoView(p: CardTwoViewProps) {
   return (
-    <CardStep page={p.page} title={TITLE} note={NOTE} next={NEXT} onNext={p.onNext}>
-      <div class={styles.row}>
-        <span class={styles.label} id="bank-label">
-          {BANK}
-        </span>
+    <SmsForm page={p.page} title={TITLE} note={NOTE} next={NEXT} onNext={p.onNext}>
+      <FormRow label={BANK} labelId="bank-label">
         <button
           type="button"
           class={styles.pick}
@@ -83,22 +79,11 @@ function CardTwoView(p: CardTwoViewProps) {
         >
           <span id="bank-value">{p.bank || BANK_HINT}</span>
         </button>
-      </div>
-      <div class={styles.row}>
-        <span class={styles.label}>{TYPE}</span>
+      </FormRow>
+      <FormRow label={TYPE}>
         <span class={styles.value}>{SAVINGS}</span>
-      </div>
-      <StepField
-        label={PHONE}
-        hint={PHONE_HINT}
-        type="tel"
-        numeric
-        name="tel"
-        autoComplete="tel-national"
-        maxLength={11}
-        value={p.phone}
-        onInput={p.onPhone}
-      />
-    </CardStep>
+      </FormRow>
+      <PhoneField value={p.phone} onInput={p.onPhone} />
+    </SmsForm>
   );
 }

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { fail, ok } from '../engine/fake';
+import { fail, loggedInStore, ok, userFixture } from '../engine/fake';
 import { mountScreen } from '../engine/fake/mount';
 
-const USER = { userid: 7, userguid: 'guid-7', role: 0, phone: '13800000001' };
-const login = { is_Login: 1, user_data: USER };
+const USER = userFixture();
+const login = loggedInStore(USER);
 
 afterEach(() => {
   vi.useRealTimers();

@@ -8,7 +8,7 @@ import { defineScreen } from '../core/screen';
 import { Contain, Header } from '../core/ui/Header';
 import { AmountBox } from './AmountBox';
 import styles from './balance.module.css';
-import { type BankCardRecord, shortLabel } from './wallet';
+import { shortLabel } from './wallet';
 
 const TITLE = '余额提现';
 const CARD = '到账银行卡';
@@ -22,7 +22,7 @@ const YUAN = '￥';
 export default defineScreen((page) => {
   page.common_initial();
   const stored = page.getStorage('card_arr');
-  const cards = (Array.isArray(stored) ? stored : []) as unknown as BankCardRecord[];
+  const cards = Array.isArray(stored) ? stored : [];
   const chosen = signal(0);
   const amount = signal('');
   let sending = false;

@@ -1,9 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { fail, ok } from '../engine/fake';
+import { fail, loggedInStore, ok } from '../engine/fake';
 import { type MountOptions, mountScreen } from '../engine/fake/mount';
 
-const USER = { userid: 7, userguid: 'guid-7', role: 0, phone: '13800000001' };
-const login = { is_Login: 1, user_data: USER };
+const login = loggedInStore();
 
 afterEach(() => {
   vi.useRealTimers();

@@ -5,14 +5,11 @@
 import { signal } from '@preact/signals';
 import type { Page } from '../core/page';
 import { defineScreen } from '../core/screen';
-import { CodeButton, type CodeTimer, codeRule, codeTimer } from '../core/ui/CodeButton';
-import styles from './add_bank_card.module.css';
-import { CardStep, StepField } from './CardStep';
+import { type CodeTimer, codeRule, codeTimer } from '../core/ui/CodeButton';
+import { CodeField, SmsForm } from '../core/ui/SmsForm';
 
 const TITLE = '添加银行卡';
 const NOTE = '绑定银行卡需要短信确认，验证码已发送至手机';
-const CODE = '验证码';
-const CODE_HINT = '请输入验证码';
 const NEXT = '下一步';
 const NO_CODE = '请输入验证码';
 const GOING = '正在跳转到我的银行列表，请稍等。。。';
@@ -104,20 +101,14 @@ interface CheckPhoneViewProps {
 
 function CheckPhoneView(p: CheckPhoneViewProps) {
   return (
-    <CardStep page={p.page} title={TITLE} note={NOTE} next={NEXT} onNext={p.onNext}>
-      <StepField
-        label={CODE}
-        hint={CODE_HINT}
-        numeric
-        name="one-time-code"
-        autoComplete="one-time-code"
-        maxLength={6}
-        focus={p.focusCode}
+    <SmsForm page={p.page} title={TITLE} note={NOTE} next={NEXT} onNext={p.onNext}>
+      <CodeField
         value={p.code}
         onInput={p.onCode}
-      >
-        <CodeButton timer={p.timer} class={styles.code} onClick={p.onResend} />
-      </StepField>
-    </CardStep>
+        focus={p.focusCode}
+        timer={p.timer}
+        onResend={p.onResend}
+      />
+    </SmsForm>
   );
 }

@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { RingChartSpec } from '../core/ports/chart';
-import { fail, ok } from '../engine/fake';
+import { fail, ok, userFixture } from '../engine/fake';
 import { type MountOptions, mountScreen } from '../engine/fake/mount';
 import { localMidnight } from './finance_information';
 import { financeRing } from './financeRing';
 
-const STAFF = { userid: 9, userguid: 'guid-9', role: 1, storeid: 3, phone: '13800140010' };
+const STAFF = userFixture({ userid: 9, role: 1, storeid: 3, phone: '13800140010' });
 
 afterEach(() => {
   vi.useRealTimers();
@@ -39,7 +39,7 @@ describe('the ring', () => {
 describe('the finance screen', () => {
   const open = (options: MountOptions = {}) =>
     mountScreen('personal_center/finance_information', {
-      store: { is_Login: 1, user_data: STAFF },
+      user: STAFF,
       replies: {
         'store/getCapital': { totalMoney: 8000, money: 5000 },
         'storeuser/getlist': [],
@@ -132,7 +132,7 @@ describe('the finance screen', () => {
 
   it('without a store asks nothing and says so', async () => {
     const w = await mountScreen('personal_center/finance_information', {
-      store: { is_Login: 1, user_data: { ...STAFF, storeid: 0 } },
+      user: { ...STAFF, storeid: 0 },
     });
     expect(w.fake.requests).toEqual([]);
     expect(w.text()).toContain('您还没有绑定门店');

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { fail, ok } from '../engine/fake';
+import { fail, ok, userFixture } from '../engine/fake';
 import { type MountOptions, mountScreen } from '../engine/fake/mount';
 
-const USER = { userid: 7, userguid: 'guid-7', role: 0, phone: '13800000001', money: 128.5, score: 300 };
+const USER = userFixture({ money: 128.5, score: 300 });
 const CARDS = [
   { id: 2, bank_name: '民生银行', card_number: '************4676', card_type: '储蓄卡' },
   { id: 1, bank_name: '工商银行', card_number: '***************8821', card_type: '储蓄卡' },
@@ -21,7 +21,7 @@ afterEach(() => {
 
 function open(money: number | string, options: MountOptions = {}) {
   return mountScreen('personal_center/my_wallet', {
-    store: { is_Login: 1, user_data: { ...USER, money } },
+    user: { ...USER, money },
     ...options,
     // after the options: a test's own replies add to these rather than replace them all
     replies: {

@@ -10,7 +10,7 @@ import { defineScreen } from '../core/screen';
 import { Contain, Header } from '../core/ui/Header';
 import styles from './my_wallet.module.css';
 import { ListHead, PointRow } from './records';
-import type { BankCardRecord, PointRecord } from './wallet';
+import type { PointRecord } from './wallet';
 
 const TITLE = '我的钱包';
 const BALANCE = '我的余额（元）';
@@ -53,7 +53,7 @@ export default defineScreen((page) => {
       url: page.op('bankCard/getlist'),
       values: { pageSize: 1000, pageNum: 1 },
       callback: (reply) => {
-        const list = Array.isArray(reply.results) ? (reply.results as BankCardRecord[]) : [];
+        const list = Array.isArray(reply.results) ? reply.results : [];
         if (list.length > 0) {
           cardCount.value = list.length;
           hasCard = true;

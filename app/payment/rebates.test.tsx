@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ok } from '../engine/fake';
+import { ok, userFixture } from '../engine/fake';
 import { type MountOptions, mountScreen } from '../engine/fake/mount';
 import { pagedList } from './rebates';
 
-const USER = { userid: 7, userguid: 'guid-7', role: 0, phone: '13800000001', is_auth: 0 };
+const USER = userFixture();
 const period = (n: number, money = 1250) => ({ id: n, name: `第${n}期`, rebate_money: money, createtime: 0 });
 
 afterEach(() => {
@@ -12,7 +12,7 @@ afterEach(() => {
 
 const rebate = (isAuth: number, options: MountOptions = {}) =>
   mountScreen('personal_center/my_rebate', {
-    store: { is_Login: 1, user_data: { ...USER, is_auth: isAuth } },
+    user: { ...USER, is_auth: isAuth },
     replies: {
       'capital/getinfo': { invest_money: 50000 },
       'investRebate/getlist': [period(12, 1294.5), period(11), period(10)],
@@ -57,7 +57,7 @@ describe('my rebates', () => {
 describe('the rebate list', () => {
   it('with no records says there are no more and shows none', async () => {
     const w = await mountScreen('personal_center/rebate_details', {
-      store: { is_Login: 1, user_data: USER },
+      user: USER,
       replies: { 'investRebate/getlist': [] },
     });
     expect(w.sent('investRebate/getlist')).toMatchObject({ pageNum: '1', pageSize: '1000000' });
@@ -125,7 +125,7 @@ describe('the points records', () => {
       '1': [{ id: 2, title: '推荐会员消费返利', createtime: 0, point: '+40' }],
     };
     const w = await mountScreen('personal_center/integral_details', {
-      store: { is_Login: 1, user_data: USER },
+      user: USER,
       replies: { 'rebate/record/getlist': (f: Record<string, string>) => ok(byType[f.r_type]) },
     });
     expect(w.find('商城积分').getAttribute('aria-selected')).toBe('true');

@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { envelope, fail, ok } from '../engine/fake';
+import { envelope, fail, ok, userFixture } from '../engine/fake';
 import { type MountOptions, mountScreen } from '../engine/fake/mount';
 
-const USER = { userid: 7, userguid: 'guid-7', role: 0, phone: '13800000001' };
 const POI = 'https://map.example/geodata/v3/poi/detail';
 
 const trade = (fields: Record<string, string>) =>
@@ -16,7 +15,7 @@ const trade = (fields: Record<string, string>) =>
 async function open(options: MountOptions = {}) {
   const w = await mountScreen('main/shop_pay', {
     query: 'storeid=238',
-    store: { is_Login: 1, user_data: USER },
+    user: userFixture(),
     config: { poiDetailUrl: 'https://map.example/', mapAk: 'k'.repeat(32), geotableId: '1000' },
     replies: {
       [POI]: envelope({ status: 0, message: '成功', poi: { id: 238, address: '广州市越秀区北京路238号' } }),
@@ -138,7 +137,7 @@ describe('paying', () => {
   });
 
   it('asks for a login before paying', async () => {
-    const { w } = await payWith('余额支付', '5', { store: {} });
+    const { w } = await payWith('余额支付', '5', { user: undefined });
     expect(w.sentAll('store/pay')).toEqual([]);
     expect(w.opened()).toEqual(['login/login']);
   });

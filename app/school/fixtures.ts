@@ -1,28 +1,18 @@
 /** Records for the school's screen tests. */
 import type { Subject, SubjectType } from '../../contract/ops/school';
-import type { GrantedFunction, UserRecord } from '../../contract/records';
+import type { GrantedFunction } from '../../contract/records';
+import { loggedInStore, userFixture } from '../engine/fake';
 
-export const staff: UserRecord = {
-  userid: 7,
+export const staff = userFixture({
   userguid: 'g-7',
   role: 1,
   rolename: '店长',
   storeid: 1,
   phone: '13800150001',
   nickName: '学员1',
-  avatarUrl: '',
-  point: 0,
-  score: 0,
-  money: 0,
-  is_auth: 0,
-  recommendImg: '',
-  createtime: 0,
-  realName: '',
-  hasPayPassword: false,
-  id: 7,
-};
+});
 
-export const loggedIn = { is_Login: 1, user_data: staff };
+export const loggedIn = loggedInStore(staff);
 
 export const categories: SubjectType[] = [
   { id: 11, title: '门店服务', imgs: '/uploads/a.webp' },

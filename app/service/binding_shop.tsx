@@ -4,11 +4,11 @@
  * five fields are checked in order before the binding is sent.
  */
 import { signal } from '@preact/signals';
-import type { MemberRecord } from '../../contract/ops/service';
-import type { StoreListReply, StoreRecord } from '../../contract/ops/stores';
+import type { StoreRecord } from '../../contract/ops/stores';
 import type { Page } from '../core/page';
 import { currentCity } from '../core/position';
 import { defineScreen } from '../core/screen';
+import { keyOf } from '../core/store';
 import { Contain, Header } from '../core/ui/Header';
 import styles from './binding_shop.module.css';
 
@@ -38,9 +38,7 @@ type FieldKey = (typeof CHECKS)[number][0];
 export default defineScreen((page) => {
   page.common_initial();
   const userid = page.get_url_json().userid ?? '';
-  const handed = userid
-    ? (page.getStorage(`user_${Number(userid)}`) as Partial<MemberRecord> | false)
-    : false;
+  const handed = userid ? page.getStorage(keyOf.user(Number(userid))) : false;
   const form = {
     storeid: signal(''),
     card: signal(handed && handed.userid !== undefined ? String(handed.userid) : ''),
@@ -57,9 +55,8 @@ export default defineScreen((page) => {
       url: `${url}?region=${encodeURIComponent(city)}` as typeof url,
       values: { region: city },
       callback: (reply) => {
-        const list = reply as unknown as Partial<StoreListReply>;
-        const found = Array.isArray(list.contents) ? list.contents : [];
-        if (Number(list.size ?? found.length) === 0) page.toastInfo(NO_STORES);
+        const found = Array.isArray(reply.contents) ? reply.contents : [];
+        if (Number(reply.size ?? found.length) === 0) page.toastInfo(NO_STORES);
         form.storeid.value = '';
         stores.value = found;
       },

@@ -68,9 +68,10 @@ export default defineScreen((page) => {
   const report = signal<Report | null>(null);
   const chart = signal<ReturnType<typeof barChart> | null>(null);
 
-  const show = (r: unknown) => {
+  // a stored or sent report may lack what its type promises: the view reads every field with care
+  const show = (r: ReportRecord | false | undefined) => {
     if (!r || typeof r !== 'object') return;
-    const record = r as Report;
+    const record: Report = r;
     report.value = record;
     const scores = strToJson<ScoreEntry[]>(record.answer);
     chart.value = Array.isArray(scores) && scores.length > 0 ? barChart(scores) : null;

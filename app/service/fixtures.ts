@@ -1,28 +1,19 @@
 /** What the service system's screen tests share: a logged-in user and records as the server sends them. */
 import type { MemberRecord, PersonRecord } from '../../contract/ops/service';
-import type { UserRecord } from '../../contract/records';
+import { loggedInStore, userFixture } from '../engine/fake';
 
-export const user = (role: number, userid = 9): UserRecord => ({
-  userid,
-  userguid: `g-${userid}`,
-  role,
-  rolename: role ? '店长' : '',
-  storeid: role ? 2 : 0,
-  phone: '13800160001',
-  nickName: '林晓',
-  avatarUrl: '',
-  point: 0,
-  score: 0,
-  money: 0,
-  is_auth: 0,
-  recommendImg: '',
-  createtime: 0,
-  realName: '',
-  hasPayPassword: false,
-  id: userid,
-});
+export const user = (role: number, userid = 9) =>
+  userFixture({
+    userid,
+    userguid: `g-${userid}`,
+    role,
+    rolename: role ? '店长' : '',
+    storeid: role ? 2 : 0,
+    phone: '13800160001',
+    nickName: '林晓',
+  });
 
-export const loggedIn = (role: number, userid = 9) => ({ is_Login: 1, user_data: user(role, userid) });
+export const loggedIn = (role: number, userid = 9) => loggedInStore(user(role, userid));
 
 export const member = (userid: number, name: string, change: Partial<MemberRecord> = {}): MemberRecord => ({
   userid,

@@ -4,9 +4,9 @@
  * reload or a crashed browser finds it as it was.
  */
 import type { Page } from '../core/page';
-import { no_null } from '../core/store';
+import { no_null, type StoreValues } from '../core/store';
 
-export type MeasureRecord = Record<string, unknown>;
+export type MeasureRecord = StoreValues['patients_record_json'];
 
 export const RECORD_KEY = 'patients_record_json';
 

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import eyePicture from '../assets/eye_default.svg';
 import type { BarChartSpec, LineChartSpec } from '../core/ports/chart';
+import { userFixture } from '../engine/fake';
 import { type MountedScreen, mountScreen } from '../engine/fake/mount';
 
 const NINE = ['平和质', '气虚质', '阳虚质', '阴虚质', '痰湿质', '湿热质', '血瘀质', '气郁质', '特禀质'];
@@ -51,11 +52,8 @@ describe('create_report', () => {
       query: options.query,
       replies: options.replies,
       below: ['staff_service_system', 'control_man', 'body_status'],
-      store: {
-        this_report: r,
-        is_Login: '1',
-        user_data: { userid: 2, userguid: 'g', role: options.staff === false ? 0 : 1 },
-      },
+      user: userFixture({ userid: 2, role: options.staff === false ? 0 : 1 }),
+      store: { this_report: r },
     });
 
   it('draws one #FF5600 bar per score with two-character labels and pins', async () => {

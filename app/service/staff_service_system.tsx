@@ -10,6 +10,7 @@ import { no_phone } from '../core/checks';
 import { LazyImg } from '../core/lists';
 import type { Page } from '../core/page';
 import { defineScreen } from '../core/screen';
+import { keyOf } from '../core/store';
 import { CodeButton, type CodeTimer, codeRule, codeTimer } from '../core/ui/CodeButton';
 import { Contain, Header } from '../core/ui/Header';
 import { Modal } from '../core/ui/Modal';
@@ -67,7 +68,7 @@ export default defineScreen((page) => {
       values: { pageSize: 10000, pageNum: 1, search: value, isBind: String(sentFor === 'bound') },
       callback: (reply) => {
         const members = Array.isArray(reply.results) ? reply.results : [];
-        for (const m of members) page.setStorage(`user_${m.userid}`, m);
+        for (const m of members) page.setStorage(keyOf.user(m.userid), m);
         lists[sentFor].value = members;
         const shown = new Set(hidden.value);
         for (const m of members) shown.delete(m.userid);

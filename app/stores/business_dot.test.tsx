@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_LAT, DEFAULT_LON } from '../core/position';
-import { envelope, fail } from '../engine/fake';
+import { envelope, fail, userFixture } from '../engine/fake';
 import { mountScreen } from '../engine/fake/mount';
 
 const RADIUS = 6_371_008.8;
@@ -44,7 +44,7 @@ const rowTexts = (w: Awaited<ReturnType<typeof finder>>) =>
 describe('the store finder', () => {
   it('asks for 广州市 past the request layer and measures from its centre while nothing is stored', async () => {
     const w = await finder({
-      store: { is_Login: '1', user_data: { userid: 7, userguid: 'g' } },
+      user: userFixture(),
       config: { mapAk: 'A'.repeat(32), geotableId: '123456' },
     });
     expect(w.sent('store/getlist')).toEqual({

@@ -2,7 +2,6 @@
  * The store list of a city, asked of the server in the map service's own form, and the distances to its
  * stores. Shared by the store finder and the appointment form.
  */
-import { isSuccess } from '../../contract/envelope';
 import type { StoreListReply, StoreRecord } from '../../contract/ops/stores';
 import type { Page } from '../core/page';
 import { DEFAULT_CITY, DEFAULT_LAT, DEFAULT_LON, do_bMap, storedPosition } from '../core/position';
@@ -45,7 +44,7 @@ export function city_shop_ajax(
     });
   }
   void page
-    .postDirect(`${page.get_ajax_head()}miravista/store/getlist`, {
+    .postDirect(page.op('store/getlist'), {
       ak: page.config.mapAk ?? '',
       geotable_id: page.config.geotableId ?? '',
       'qq-pf-to': QQ_PF_TO,
@@ -54,7 +53,7 @@ export function city_shop_ajax(
     .then((reply) => {
       arrived = true;
       if (page.disposed) return;
-      if (reply && isSuccess(reply)) callback(reply as unknown as StoreListReply, lon, lat);
+      if (reply) callback(reply, lon, lat);
       else onFail?.();
     });
 }

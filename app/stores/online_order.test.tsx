@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { envelope, fail, networkDown } from '../engine/fake';
+import { envelope, fail, loggedInStore, networkDown, userFixture } from '../engine/fake';
 import { type MountedScreen, mountScreen } from '../engine/fake/mount';
 
 const store = (uid: number, title: string) => ({
@@ -254,7 +254,7 @@ describe('submitting', () => {
   it('leaves a login the server ended to the request layer, which says so once and returns home', async () => {
     w = await open(
       { 'appointment/add': fail('登录已失效，请重新登录', 20002) },
-      { is_Login: '1', user_data: { userid: 5, userguid: 'g' } },
+      loggedInStore(userFixture({ userid: 5 })),
     );
     await fillAll();
     await w.tap('预约提交');

@@ -2,10 +2,11 @@
 import Type from 'typebox';
 import { Id, Int, Optional, paging, Text } from '../fields';
 import { defineOp } from '../op';
+import { MOBILE_DIGITS } from '../phone';
 import { CartLine, GoodsRecord, GoodsType, ReviewRecord, ShippingAddress } from '../records';
 
 /** A mobile number (11 digits from 1), or text holding a landline number (0, 2-3 digits, "-"?, 7-8 digits). */
-export const ADDRESS_PHONE = '^(1\\d{10}|.*0\\d{2,3}-?\\d{7,8}.*)$';
+export const ADDRESS_PHONE = `^(${MOBILE_DIGITS}|.*0\\d{2,3}-?\\d{7,8}.*)$`;
 
 const addressFields = {
   phone: Type.String({ title: '联系电话', pattern: ADDRESS_PHONE, maxLength: 40 }),

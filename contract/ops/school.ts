@@ -8,7 +8,7 @@ import { defineOp } from '../op';
 
 const Num = Type.Union([Type.Number(), Type.String()]);
 
-export { EXAM_CATEGORY_TITLE, TRAINING_SECTION } from '../school';
+export { EXAM_CATEGORY_TITLE, TRAINING_SECTION, trainingFunctionId } from '../school';
 
 /** One category (subject type) of a section. */
 export const SubjectType = Type.Object({

@@ -3,6 +3,7 @@
  * stores, the places of a store's half-hour slot, and booking a visit.
  */
 import Type, { type Static } from 'typebox';
+import type { ServerReply } from '../envelope';
 import { Id, Int, Optional, Phone, paging, Text } from '../fields';
 import { defineOp } from '../op';
 import { APPOINTMENT_PROJECTS } from '../stores';
@@ -23,17 +24,18 @@ export const StoreRecord = Type.Object({
 export type StoreRecord = Static<typeof StoreRecord>;
 
 /**
- * The reply of `store/getlist`: the map service's form, beside the envelope's `status` and `message`
+ * The list `store/getlist` answers in the map service's form, beside the envelope's `status` and `message`
  * rather than in `results`. `size` is the number of stores in `contents`.
  */
-export const StoreListReply = Type.Object({
-  status: Type.Number(),
-  message: Type.String(),
+export const StoreList = Type.Object({
   size: Type.Number(),
   total: Type.Number(),
   contents: Type.Array(StoreRecord),
 });
-export type StoreListReply = Static<typeof StoreListReply>;
+export type StoreList = Static<typeof StoreList>;
+
+/** The whole reply of `store/getlist`. */
+export type StoreListReply = ServerReply<undefined> & StoreList;
 
 export { APPOINTMENT_PROJECTS };
 
@@ -72,6 +74,7 @@ export const storesOps = {
       region: Optional(Text('城市', { maxLength: 50 })),
     }),
     results: Type.Undefined(),
+    beside: StoreList,
   }),
   /** The number of the chain's stores in the whole country. */
   'store/getCount': defineOp({

@@ -8,7 +8,7 @@ import Type, { type Static } from 'typebox';
 import { Id, Int, Optional, Phone, paging, SmsCode, Text } from '../fields';
 import { defineOp } from '../op';
 
-export { BANKS, CARD_TYPES } from '../wallet';
+export { BANKS, CARD_TYPES, FINANCE_FUNCTION } from '../wallet';
 
 const Num = Type.Union([Type.Number(), Type.String()]);
 

@@ -1,10 +1,12 @@
 /**
  * The home screen's tables: carousel banners, the chain's news, and the users' messages (answers to their
- * questions and feedback, appointment confirmations), with their migration.
+ * questions and feedback, appointment confirmations), with their migration; and the home screen's queries.
  */
 
 import type { Generated, Migration } from 'kysely';
 import { type AnyDb, autoKey, type Dialect } from './ddl';
+import type { Database } from './index';
+import { newestFirst, type Page } from './shared';
 
 export interface BannerTable {
   id: Generated<number>;
@@ -107,4 +109,45 @@ export function homeMigration(dialect: Dialect): Migration {
         .execute();
     },
   };
+}
+
+// ---- queries ------------------------------------------------------------------------------------
+
+/** A page of the banners shown, in their order. */
+export const shownBanners = (db: Database, page: Page) =>
+  db
+    .selectFrom('banner')
+    .select(['id', 'img', 'type', 'link_url'])
+    .where('shown', '=', 1)
+    .orderBy('sort')
+    .orderBy('id')
+    .limit(page.limit)
+    .offset(page.offset)
+    .execute();
+
+/** A page of the published news, newest first, without their content. */
+export const publishedNews = (db: Database, page: Page) =>
+  newestFirst(
+    db
+      .selectFrom('activity')
+      .select(['id', 'title', 'sub_title', 'img_url', 'created_at'])
+      .where('published', '=', 1),
+    page,
+    ['created_at', 'id'],
+  ).execute();
+
+/** One published news item, or undefined. */
+export const publishedNewsItem = (db: Database, id: number) =>
+  db.selectFrom('activity').selectAll().where('id', '=', id).where('published', '=', 1).executeTakeFirst();
+
+/** How many answered messages of the user have not reached him yet. */
+export async function unreadAnswers(db: Database, userId: number): Promise<number> {
+  const row = await db
+    .selectFrom('question')
+    .select((eb) => eb.fn.countAll<string | number>().as('n'))
+    .where('user_id', '=', userId)
+    .where('state', '=', 1)
+    .where('read_at', 'is', null)
+    .executeTakeFirst();
+  return Number(row?.n ?? 0);
 }

@@ -5,10 +5,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, type MigrationProvider, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
 import type { Settings } from '../settings';
 import { StartupError } from '../startup';
+import type { AnyDb } from './ddl';
 import { type Dialect, migrationProvider } from './migrations';
 import type { DB } from './schema';
 import { keepPrepared } from './statements';
@@ -31,7 +32,8 @@ function openSqliteFile(dataDir: string): SQLite.Database {
     );
   }
   try {
-    fs.mkdirSync(dataDir, { recursive: true });
+    // the database and the uploads are the server's user's alone
+    fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
     fs.accessSync(dataDir, fs.constants.W_OK);
     // the access check believes root; a real file tells the truth
     const probe = path.join(dataDir, `.write-test-${process.pid}`);
@@ -50,6 +52,9 @@ function openSqliteFile(dataDir: string): SQLite.Database {
   }
   let file: SQLite.Database | null = null;
   try {
+    // made before SQLite opens it, readable by the server's user only; its -wal and -shm files take the
+    // same permissions from it
+    fs.closeSync(fs.openSync(name, 'a', 0o600));
     file = new SQLite(name);
     file.pragma('journal_mode = WAL');
     file.pragma('foreign_keys = ON');
@@ -77,6 +82,31 @@ const safeUrl = (url: string) => {
     return 'DATABASE_URL';
   }
 };
+
+const oneLine = (e: unknown) => String((e as Error)?.message ?? e).split('\n')[0];
+
+/**
+ * A SQLite file with tables but no record of our migrations belongs to another program (a DATA_DIR pointed
+ * at the wrong folder): migrating it would fail half-way or, worse, write our tables beside its own.
+ */
+async function refuseForeign(db: Database, dataDir: string): Promise<void> {
+  const tables = await sql<{ name: string }>`
+    select name from sqlite_master where type = 'table' and name not like 'sqlite_%'
+  `.execute(db);
+  const names = tables.rows.map((r) => r.name);
+  if (names.length > 0 && !names.includes('kysely_migration')) {
+    await db.destroy();
+    throw new StartupError(
+      `${sqliteFile(dataDir)} is a SQLite database of another program (tables ${names.slice(0, 3).join(', ')}${names.length > 3 ? ', …' : ''}): point DATA_DIR at the server's own folder, or move the file away to start a new database`,
+    );
+  }
+}
+
+/** Kysely's migrator as the server runs it at start, over `provider`'s migrations. */
+export function migratorFor(db: AnyDb, provider: MigrationProvider): Migrator {
+  // Entities' migrations are written side by side, so one may land with a lower number than one already applied.
+  return new Migrator({ db, provider, allowUnorderedMigrations: true });
+}
 
 export interface OpenedDatabase {
   db: Database;
@@ -111,9 +141,9 @@ export async function openDatabase(
     db = new Kysely<DB>({ dialect: new SqliteDialect({ database: openSqliteFile(settings.dataDir) }) });
   }
 
-  // Entities' migrations are written side by side, so one may land with a lower number than one already applied.
-  const migrator = new Migrator({ db, provider: migrationProvider(dialect), allowUnorderedMigrations: true });
-  const { error, results } = await migrator.migrateToLatest();
+  if (dialect === 'sqlite') await refuseForeign(db, settings.dataDir);
+
+  const { error, results } = await migratorFor(db, migrationProvider(dialect)).migrateToLatest();
   if (error) {
     await db.destroy();
     const code = (error as { code?: string }).code ?? '';
@@ -127,7 +157,10 @@ export async function openDatabase(
         `the database in ${settings.dataDir} is damaged (${code}): restore it from a backup`,
       );
     }
-    throw error instanceof Error ? error : new Error(`migration failed: ${String(error)}`);
+    const failed = (results ?? []).find((r) => r.status === 'Error')?.migrationName ?? 'a migration';
+    throw new StartupError(
+      `the database's schema could not be brought up to date: ${failed} failed (${oneLine(error)}); restore the database from a backup taken before this version, or report the line`,
+    );
   }
   const created = (results ?? []).some((r) => r.migrationName === '0001_accounts' && r.status === 'Success');
   return { db, dialect, created };

@@ -1,12 +1,14 @@
 /**
  * The measurement's tables: the constitution questionnaire (written by the migration: every database
  * needs it), the measurements with their scores and report texts, and the services a person received
- * with a member card.
+ * with a member card; and the measurement's queries.
  */
 
-import type { Generated, Migration, Selectable } from 'kysely';
-import { QUESTIONNAIRE } from '../services/constitution';
+import type { Generated, Insertable, Migration, Selectable } from 'kysely';
+import { type GroupDef, QUESTIONNAIRE } from '../services/constitution';
 import { type AnyDb, autoKey, type Dialect } from './ddl';
+import type { Database } from './index';
+import { newestFirst, type Page } from './shared';
 
 export interface PhysiqueTable {
   id: number;
@@ -179,3 +181,92 @@ export function measureMigration(dialect: Dialect): Migration {
     },
   };
 }
+
+// ---- queries ------------------------------------------------------------------------------------
+
+/** A conditioned person as the measurement's access rules see him: whose he is and that member's store. */
+export interface Person {
+  id: number;
+  /** the member (user) the person belongs to */
+  memberId: number;
+  /** the store of that member; 0 when he is bound to none */
+  storeId: number;
+  /** epoch milliseconds of the birthday's local midnight */
+  birthday: number;
+}
+
+export async function personOf(db: Database, id: number): Promise<Person | undefined> {
+  const row = await db
+    .selectFrom('patients')
+    .innerJoin('users', 'users.id', 'patients.user_id')
+    .select(['patients.id', 'patients.user_id', 'patients.birthday', 'users.store_id'])
+    .where('patients.id', '=', id)
+    .executeTakeFirst();
+  return row && { id: row.id, memberId: row.user_id, storeId: row.store_id, birthday: row.birthday };
+}
+
+/** The questionnaire as kept, groups and questions in order. */
+export async function questionnaire(db: Database): Promise<GroupDef[]> {
+  const groups = await db.selectFrom('physique').selectAll().orderBy('sort').execute();
+  const questions = await db
+    .selectFrom('physique_question')
+    .selectAll()
+    .orderBy('physique_id')
+    .orderBy('sort')
+    .execute();
+  return groups.map((g) => ({
+    physique_id: g.id,
+    physique_name: g.name,
+    questions: questions
+      .filter((q) => q.physique_id === g.id)
+      .map((q) => ({ id: q.id, question: q.question, is_reverse: q.is_reverse === 1 ? 1 : 0 })),
+  }));
+}
+
+export const recordByKey = (db: Database, key: string) =>
+  db.selectFrom('patients_record').selectAll().where('record_key', '=', key).executeTakeFirst();
+
+export const recordById = (db: Database, id: number) =>
+  db.selectFrom('patients_record').selectAll().where('id', '=', id).executeTakeFirst();
+
+/** Keeps the measurement unless its key is kept already: of two submissions racing with one key, one gets in. */
+export async function addRecord(db: Database, record: Insertable<PatientsRecordTable>): Promise<void> {
+  await db
+    .insertInto('patients_record')
+    .values(record)
+    .onConflict((oc) => oc.column('record_key').doNothing())
+    .execute();
+}
+
+/** The person's measurements, newest first. */
+export const recordsOf = (db: Database, personId: number) =>
+  db
+    .selectFrom('patients_record')
+    .select(['id', 'created_at'])
+    .where('patients_id', '=', personId)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .execute();
+
+/** The person's measured vision, oldest first. */
+export const visionOf = (db: Database, personId: number) =>
+  db
+    .selectFrom('patients_record')
+    .select(['id', 'created_at', 'left_vision5', 'right_vision5', 'vision5'])
+    .where('patients_id', '=', personId)
+    .orderBy('created_at')
+    .orderBy('id')
+    .execute();
+
+/** A page of the services the person received from `from` up to, not including, `to`, newest first. */
+export const servicesOf = (db: Database, personId: number, span: { from: number; to: number }, page: Page) =>
+  newestFirst(
+    db
+      .selectFrom('patients_consume')
+      .selectAll()
+      .where('patients_id', '=', personId)
+      .where('at', '>=', span.from)
+      .where('at', '<', span.to),
+    page,
+    ['at', 'id'],
+  ).execute();

@@ -1,21 +1,31 @@
 /**
- * Schema migrations, in code, run by Kysely's Migrator at every start. Never edit a migration that has
- * shipped: add the next one. Keys sort by name, so they carry a number.
+ * Schema migrations, in code, run by Kysely's Migrator at every start (`migratorFor` in index.ts). Never
+ * edit a migration that has shipped: add the next one. Keys sort by name, so they carry a number.
+ *
+ * Each area's module (`db/<area>.ts`) holds its tables' interfaces beside the migrations that made them.
+ * A table or a column more for an area is one more migration of it, never a change of one that shipped:
+ * 1. in `db/<area>.ts`, a migration of its own (`<area><What>Migration`) whose `up` only adds: a table
+ *    (`createTable`), or a column (`alterTable(…).addColumn(…)`) that is nullable or has a default, so the
+ *    rows already there stay valid. It works on `AnyDb`, the schema as it was when it runs;
+ * 2. the Kysely types follow: the new table's interface joins `DB` in the module's `declare module
+ *    './schema'` block, a new column becomes a field of its table's interface (of another area's table:
+ *    declared in that block too, as `storesMigration` does for `store.places`);
+ * 3. its key is appended below with the next number above every key there (`0022_<area>_<what>`).
+ * `migrations.test.ts` runs such a migration over a database of the shipped ones, on both databases.
  */
 import type { Migration, MigrationProvider } from 'kysely';
+import { sharingMigration } from './aftersale';
 import { cacheMigration } from './cache';
 import { type AnyDb, autoKey, type Dialect } from './ddl';
 import { guardMigration } from './guard';
 import { homeMigration } from './home';
 import { mallMigration } from './mall';
 import { measureMigration } from './measure';
-import { ordersMigration } from './orders';
-import { payMigration } from './pay';
+import { ordersMigration } from './order';
+import { payMigration, refundRetriesMigration, refundsMigration } from './pay';
 import { personalMigration } from './personal';
-import { refundsMigration } from './refunds';
 import { schoolMigration } from './school';
 import { serviceMigration } from './service';
-import { sharingMigration } from './sharing';
 import { storesMigration } from './stores';
 import { walletMigration } from './wallet';
 
@@ -183,6 +193,7 @@ export function migrationProvider(dialect: Dialect): MigrationProvider {
         '0013_personal': personalMigration(),
         '0017_measure': measureMigration(dialect),
         '0019_cache': cacheMigration(dialect),
+        '0022_pay_refund_retries': refundRetriesMigration(),
       };
     },
   };

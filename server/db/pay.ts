@@ -1,6 +1,8 @@
 /**
- * The tables of payments: a trade per payment attempt, the payments received by stores, and the pay
- * sandbox's own records (what a pay service keeps of the orders placed with it). Money is integer fen.
+ * The tables of payments: a trade per payment attempt, the payments received by stores, the pay sandbox's
+ * own records (what a pay service keeps of the orders placed with it), and the refunds of payments that
+ * came too late, each with its migration. Money is integer fen. The queries of trades, refunds and the
+ * sandbox are their services' own (`services/pay/`).
  */
 
 import type { Generated, Migration, Selectable } from 'kysely';
@@ -123,6 +125,91 @@ export function payMigration(dialect: Dialect): Migration {
         .addColumn('service_trade_no', 'text', (c) => c.notNull())
         .addColumn('created_at', 'bigint', (c) => c.notNull())
         .addUniqueConstraint('pay_sandbox_ticket', ['service', 'ticket'])
+        .execute();
+    },
+  };
+}
+
+/**
+ * Refunds of payments that came too late: a service reported a payment for a trade that no longer waited
+ * for one (closed, or paid already through another service). The money goes back through the service's
+ * refund, once per payment (a unique key on the service's own number). A refund row is also its own retry
+ * job: a refund the service did not confirm waits for `next_try_at`.
+ */
+export interface PayRefundTable {
+  id: Generated<number>;
+  service: Exclude<PayService, 'balance'>;
+  /** the service's number of the payment given back */
+  service_trade_no: string;
+  out_trade_no: string;
+  /** our number of the refund, sent to the service */
+  out_refund_no: string;
+  amount_fen: number;
+  /** 'pending' until the service confirmed it, then 'done'; 'failed' (every try refused) waits for a person */
+  state: Generated<string>;
+  created_at: number;
+  done_at: number | null;
+  /** tries made so far */
+  attempts: Generated<number>;
+  /** when the next try is due (or, while one runs, when it counts as lost); null once done or given up */
+  next_try_at: number | null;
+  /** the service's answer to the last try that failed */
+  last_error: string | null;
+  /** 1 once the ledger shows the money in and out again: booked when the service confirms, and once */
+  booked: Generated<number>;
+}
+
+declare module './schema' {
+  interface DB {
+    pay_refund: PayRefundTable;
+  }
+}
+
+export type PayRefundRow = Selectable<PayRefundTable>;
+
+export function refundsMigration(dialect: Dialect): Migration {
+  const { idType, id } = autoKey(dialect);
+  return {
+    async up(db: AnyDb) {
+      await db.schema
+        .createTable('pay_refund')
+        .addColumn('id', idType, id)
+        .addColumn('service', 'text', (c) => c.notNull())
+        .addColumn('service_trade_no', 'text', (c) => c.notNull())
+        .addColumn('out_trade_no', 'text', (c) => c.notNull())
+        .addColumn('out_refund_no', 'text', (c) => c.notNull().unique())
+        .addColumn('amount_fen', 'bigint', (c) => c.notNull())
+        .addColumn('state', 'text', (c) => c.notNull().defaultTo('pending'))
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .addColumn('done_at', 'bigint')
+        .addUniqueConstraint('pay_refund_payment', ['service', 'service_trade_no'])
+        .execute();
+    },
+  };
+}
+
+/**
+ * The refund as its own retry job. Rows of the first version were booked in the ledger when they were
+ * recorded, whatever the service then said; those that failed are tried again, and not booked twice.
+ */
+export function refundRetriesMigration(): Migration {
+  return {
+    async up(db: AnyDb) {
+      await db.schema
+        .alterTable('pay_refund')
+        .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+      await db.schema.alterTable('pay_refund').addColumn('next_try_at', 'bigint').execute();
+      await db.schema.alterTable('pay_refund').addColumn('last_error', 'text').execute();
+      await db.schema
+        .alterTable('pay_refund')
+        .addColumn('booked', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+      await db.updateTable('pay_refund').set({ booked: 1, attempts: 1 }).execute();
+      await db
+        .updateTable('pay_refund')
+        .set({ state: 'pending', next_try_at: 0 })
+        .where('state', 'in', ['pending', 'failed'])
         .execute();
     },
   };

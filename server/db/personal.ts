@@ -1,9 +1,12 @@
 /**
  * The real-name certifications users send for review, one per user (a new one replaces a refused or
- * waiting one), with their migration.
+ * waiting one), with their migration; and the queries of the user's own settings and messages.
  */
-import type { Migration } from 'kysely';
+import type { Insertable, Migration } from 'kysely';
 import type { AnyDb } from './ddl';
+import type { QuestionTable } from './home';
+import type { Database } from './index';
+import { newestFirst, type Page } from './shared';
 
 export interface CertificationTable {
   user_id: number;
@@ -52,4 +55,91 @@ export function personalMigration(): Migration {
         .execute();
     },
   };
+}
+
+// ---- queries ------------------------------------------------------------------------------------
+
+export async function setNickname(db: Database, userId: number, nickname: string): Promise<void> {
+  await db.updateTable('users').set({ nick_name: nickname }).where('id', '=', userId).execute();
+}
+
+export async function setAvatar(db: Database, userId: number, avatarUrl: string): Promise<void> {
+  await db.updateTable('users').set({ avatar_url: avatarUrl }).where('id', '=', userId).execute();
+}
+
+/**
+ * Sets the pay password if `current` (the hash checked, null for none) is still the one kept: of two
+ * changes racing, the second finds it changed and sets nothing. False when it did not.
+ */
+export async function changePayPassword(
+  db: Database,
+  userId: number,
+  current: string | null,
+  hash: string,
+): Promise<boolean> {
+  const changed = await db
+    .updateTable('users')
+    .set({ pay_password_hash: hash })
+    .where('id', '=', userId)
+    .where((eb) =>
+      current === null ? eb('pay_password_hash', 'is', null) : eb('pay_password_hash', '=', current),
+    )
+    .executeTakeFirst();
+  return Number(changed.numUpdatedRows) !== 0;
+}
+
+/** Marks the user as waiting for review, unless approved already (then false): an approved user stays approved. */
+export async function markCertifying(tx: Database, userId: number): Promise<boolean> {
+  const marked = await tx
+    .updateTable('users')
+    .set({ is_auth: 1 })
+    .where('id', '=', userId)
+    .where('is_auth', '!=', 2)
+    .executeTakeFirst();
+  return Number(marked.numUpdatedRows) !== 0;
+}
+
+/** Keeps the user's certification, in place of a waiting or refused one. */
+export async function putCertification(
+  tx: Database,
+  userId: number,
+  row: Omit<CertificationTable, 'user_id'>,
+): Promise<void> {
+  await tx
+    .insertInto('certification')
+    .values({ user_id: userId, ...row })
+    .onConflict((oc) => oc.column('user_id').doUpdateSet(row))
+    .execute();
+}
+
+/** A page of the user's messages, newest first. */
+export const messagesOf = (db: Database, userId: number, page: Page) =>
+  newestFirst(
+    db
+      .selectFrom('question')
+      .select(['id', 'user_id', 'type', 'state', 'title', 'content', 'imgs', 'answer', 'created_at'])
+      .where('user_id', '=', userId),
+    page,
+    ['created_at', 'id'],
+  ).execute();
+
+export async function addQuestion(db: Database, question: Insertable<QuestionTable>): Promise<void> {
+  await db.insertInto('question').values(question).execute();
+}
+
+/** Marks the user's answered messages among `ids` read; one answered after the user was shown it stays unread. */
+export async function markAnswersRead(
+  db: Database,
+  userId: number,
+  ids: number[],
+  now: number,
+): Promise<void> {
+  await db
+    .updateTable('question')
+    .set({ read_at: now })
+    .where('user_id', '=', userId)
+    .where('id', 'in', ids)
+    .where('state', '=', 1)
+    .where('read_at', 'is', null)
+    .execute();
 }

@@ -1,11 +1,14 @@
 /**
  * Appointments: the places of each store's half-hour slots and the bookings that take them, with their
- * migration. A slot's row is the counter a booking raises by a conditional update, so concurrent bookings
- * can never take more places than the slot has.
+ * migration; and the queries of the stores and their bookings. A slot's row is the counter a booking
+ * raises by a conditional update, so concurrent bookings can never take more places than the slot has.
  */
 
-import type { Generated, Migration } from 'kysely';
+import type { Generated, Insertable, Migration } from 'kysely';
 import { type AnyDb, autoKey, type Dialect } from './ddl';
+import type { QuestionTable } from './home';
+import type { Database } from './index';
+import type { StoreRow } from './schema';
 
 /** One half-hour slot of a store that has bookings. */
 export interface AppointmentSlotTable {
@@ -85,4 +88,72 @@ export function storesMigration(dialect: Dialect): Migration {
         .execute();
     },
   };
+}
+
+// ---- queries ------------------------------------------------------------------------------------
+
+/** The stores of the cities named, or every store when `cities` is null, in the order they were added. */
+export function storesIn(db: Database, cities: string[] | null): Promise<StoreRow[]> {
+  let q = db.selectFrom('store').selectAll();
+  if (cities) q = q.where('city', 'in', cities);
+  return q.orderBy('id').execute();
+}
+
+export async function storeCount(db: Database): Promise<number> {
+  const row = await db
+    .selectFrom('store')
+    .select((eb) => eb.fn.countAll<string | number>().as('n'))
+    .executeTakeFirst();
+  return Number(row?.n ?? 0);
+}
+
+export const storeById = (db: Database, id: number): Promise<StoreRow | undefined> =>
+  db.selectFrom('store').selectAll().where('id', '=', id).executeTakeFirst();
+
+/** The places booked of the store's slot. */
+export async function placesTaken(db: Database, storeId: number, slotStart: number): Promise<number> {
+  const slot = await db
+    .selectFrom('appointment_slot')
+    .select('taken')
+    .where('store_id', '=', storeId)
+    .where('slot_start', '=', slotStart)
+    .executeTakeFirst();
+  return slot?.taken ?? 0;
+}
+
+/**
+ * Takes one of the slot's `places`; false when all are taken. The conditional update is the place check:
+ * two bookings of the last place cannot both pass.
+ */
+export async function takePlace(
+  tx: Database,
+  storeId: number,
+  slotStart: number,
+  places: number,
+): Promise<boolean> {
+  await tx
+    .insertInto('appointment_slot')
+    .values({ store_id: storeId, slot_start: slotStart })
+    .onConflict((oc) => oc.columns(['store_id', 'slot_start']).doNothing())
+    .execute();
+  const taken = await tx
+    .updateTable('appointment_slot')
+    .set((eb) => ({ taken: eb('taken', '+', 1) }))
+    .where('store_id', '=', storeId)
+    .where('slot_start', '=', slotStart)
+    .where('taken', '<', places)
+    .executeTakeFirst();
+  return Number(taken.numUpdatedRows) === 1;
+}
+
+/** Writes the customer's message that confirms a booking; gives its id. */
+export async function addConfirmation(tx: Database, message: Insertable<QuestionTable>): Promise<number> {
+  const row = await tx.insertInto('question').values(message).returning(['id']).executeTakeFirstOrThrow();
+  return row.id;
+}
+
+/** Writes the booking; gives its id. */
+export async function addAppointment(tx: Database, booking: Insertable<AppointmentTable>): Promise<number> {
+  const row = await tx.insertInto('appointment').values(booking).returning(['id']).executeTakeFirstOrThrow();
+  return row.id;
 }

@@ -1,12 +1,15 @@
 /**
  * The wallet's tables: the money ledger (every change of a user's balance, points or growth value), the
- * withdrawals waiting to be paid out, bank cards, and the partners' investments with their rebates.
- * Money is integer fen; points are whole numbers.
+ * withdrawals waiting to be paid out, bank cards, and the partners' investments with their rebates, with
+ * their migration; and the wallet's queries (the ledger's own are `services/ledger.ts`). Money is integer
+ * fen; points are whole numbers.
  */
 
-import type { Generated, Migration, Selectable } from 'kysely';
+import type { Generated, Insertable, Migration, Selectable } from 'kysely';
 import { sql } from 'kysely';
 import { type AnyDb, autoKey, type Dialect } from './ddl';
+import type { Database } from './index';
+import { newestFirst, type Page } from './shared';
 
 /** What a ledger entry changes: `users.money_fen` (fen), `users.score` (points), `users.point` (growth). */
 export type LedgerAsset = 'money' | 'score' | 'point';
@@ -176,4 +179,163 @@ export function walletMigration(dialect: Dialect): Migration {
       }
     },
   };
+}
+
+// ---- queries ------------------------------------------------------------------------------------
+
+/** The card a withdrawal is paid out to: the newest, which the card lists show first. */
+export const payoutCard = (db: Database, userId: number) =>
+  db
+    .selectFrom('bank_card')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+
+/** Writes the withdrawal, waiting to be paid out; gives its id. */
+export async function addWithdrawal(
+  tx: Database,
+  w: { userId: number; cardId: number; amountFen: number; now: number },
+): Promise<number> {
+  const row = await tx
+    .insertInto('withdrawal')
+    .values({ user_id: w.userId, bank_card_id: w.cardId, amount_fen: w.amountFen, created_at: w.now })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+/** The user's wallet figures: balance and points, the partner's investment and rebates, the rebate points earned. */
+export async function walletFigures(db: Database, userId: number) {
+  const user = await db
+    .selectFrom('users')
+    .select(['id', 'money_fen', 'score', 'created_at'])
+    .where('id', '=', userId)
+    .executeTakeFirstOrThrow();
+  const invest = await db
+    .selectFrom('partner_investment')
+    .select('invest_fen')
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  const rebates = await db
+    .selectFrom('invest_rebate')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('rebate_fen'), sql<number>`0`).as('total'))
+    .where('user_id', '=', userId)
+    .executeTakeFirstOrThrow();
+  const rebatePoints = await db
+    .selectFrom('ledger_entry')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount'), sql<number>`0`).as('total'))
+    .where('user_id', '=', userId)
+    .where('asset', '=', 'score')
+    .where('r_type', '=', 1)
+    .where('amount', '>', 0)
+    .executeTakeFirstOrThrow();
+  return {
+    user,
+    investFen: invest?.invest_fen ?? 0,
+    rebateFen: Number(rebates.total),
+    rebatePoints: Number(rebatePoints.total),
+  };
+}
+
+/** A page of the user's cards, newest first, their numbers in full. */
+export const cardsOf = (db: Database, userId: number, page: Page) =>
+  newestFirst(
+    db
+      .selectFrom('bank_card')
+      .select(['id', 'bank_name', 'card_number', 'card_type'])
+      .where('user_id', '=', userId),
+    page,
+    ['id'],
+  ).execute();
+
+export async function hasCard(db: Database, userId: number, cardNumber: string): Promise<boolean> {
+  const had = await db
+    .selectFrom('bank_card')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('card_number', '=', cardNumber)
+    .executeTakeFirst();
+  return had !== undefined;
+}
+
+/** Adds the card; false when the user has it already (the unique user and number). */
+export async function addCard(db: Database, card: Insertable<BankCardTable>): Promise<boolean> {
+  const added = await db
+    .insertInto('bank_card')
+    .values(card)
+    .onConflict((oc) => oc.columns(['user_id', 'card_number']).doNothing())
+    .executeTakeFirst();
+  return Number(added.numInsertedOrUpdatedRows ?? 0) !== 0;
+}
+
+/** A page of the user's point entries of one kind (0 mall points, 1 rebate points), newest first. */
+export const pointEntries = (db: Database, userId: number, rType: number, page: Page) =>
+  newestFirst(
+    db
+      .selectFrom('ledger_entry')
+      .select(['id', 'title', 'amount', 'created_at'])
+      .where('user_id', '=', userId)
+      .where('asset', '=', 'score')
+      .where('r_type', '=', rType),
+    page,
+    ['created_at', 'id'],
+  ).execute();
+
+/** A page of the partner's investment rebates, newest first. */
+export const investRebates = (db: Database, userId: number, page: Page) =>
+  newestFirst(db.selectFrom('invest_rebate').selectAll().where('user_id', '=', userId), page, [
+    'created_at',
+    'id',
+  ]).execute();
+
+/**
+ * What the store took from `from` to `to`: the paid orders of its members (`productsFen`) and the payments
+ * made to the store itself.
+ */
+export async function storeTakings(
+  db: Database,
+  storeId: number,
+  span: { from: number; to: number; paidStates: number[] },
+): Promise<{ productsFen: number; paymentsFen: number }> {
+  const products = await db
+    .selectFrom('orders')
+    .innerJoin('users', 'users.id', 'orders.user_id')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('orders.amount_fen'), sql<number>`0`).as('total'))
+    .where('users.store_id', '=', storeId)
+    .where('orders.state', 'in', span.paidStates)
+    .where('orders.paid_at', '>=', span.from)
+    .where('orders.paid_at', '<=', span.to)
+    .executeTakeFirstOrThrow();
+  const payments = await db
+    .selectFrom('store_payment')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount_fen'), sql<number>`0`).as('total'))
+    .where('store_id', '=', storeId)
+    .where('created_at', '>=', span.from)
+    .where('created_at', '<=', span.to)
+    .executeTakeFirstOrThrow();
+  return { productsFen: Number(products.total), paymentsFen: Number(payments.total) };
+}
+
+/** A page of the store's customers, newest first. */
+export const storeCustomers = (db: Database, storeId: number, page: Page) =>
+  newestFirst(
+    db
+      .selectFrom('users')
+      .select(['id', 'nick_name', 'phone', 'avatar_url', 'created_at'])
+      .where('store_id', '=', storeId)
+      .where('role_id', '=', 0),
+    page,
+    ['id'],
+  ).execute();
+
+export async function storeCustomerCount(db: Database, storeId: number): Promise<number> {
+  const row = await db
+    .selectFrom('users')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('store_id', '=', storeId)
+    .where('role_id', '=', 0)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
 }

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Database, openDatabase } from '../db';
 import { DEMO_STAFF } from '../db/demo/accounts';
-import { toGoodsSummary } from '../db/goods';
-import type { OrderLine, OrderState } from '../db/orders';
+import { toGoodsSummary } from '../db/mall';
+import type { OrderLine, OrderState } from '../db/order';
 import { type Identity, loginDemo, post, type Server, startServer } from '../test/harness';
 
 let server: Server;

@@ -1,13 +1,32 @@
 /**
- * After a purchase: refund applications and reviews of the caller's own orders. What an application or a
- * review is about comes from the server's order, never from what the phone sends along; an order moves on
- * only by a conditional update of its state, so two requests in flight cannot both pass.
+ * After a purchase: refund applications and reviews of the caller's own orders, and the members the caller
+ * brought in. What an application or a review is about comes from the server's order, never from what the
+ * phone sends along; an order moves on only by a conditional update of its state, so two requests in flight
+ * cannot both pass.
  */
 import { ErrorCode } from '../../contract/envelope';
-import { MAX_PICTURES, REFUND_REASONS } from '../../contract/ops/aftersale';
-import { orderLines } from '../db/orders';
+import {
+  type aftersaleOps,
+  MAX_PICTURES,
+  type MemberRecord,
+  REFUND_REASONS,
+} from '../../contract/ops/aftersale';
+import {
+  addRefundApplication,
+  addReview,
+  awaitRefund,
+  claimReview,
+  memberCount,
+  memberPoints,
+  membersOf,
+  moveOrder,
+  reviewedGoods,
+  reviewerOf,
+} from '../db/aftersale';
+import { orderById, orderLines } from '../db/order';
+import { pageWindow } from '../db/shared';
 import type { Deps } from '../deps';
-import { done, fail, type Handlers } from '../frame';
+import { done, fail, type HandlersOf } from '../frame';
 import { STORED_NAME } from '../services/uploads';
 
 /** States an order may be in to be refunded: awaiting receipt, awaiting review, finished. */
@@ -45,13 +64,13 @@ function fenOf(yuan: string): number {
 }
 
 async function ownOrder(deps: Deps, orderId: number, userId: number) {
-  const order = await deps.db.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirst();
+  const order = await orderById(deps.db, orderId);
   if (!order) fail(ErrorCode.NotFound, '订单不存在');
   if (order.user_id !== userId) fail(ErrorCode.NoPermission, '没有权限操作该订单');
   return order;
 }
 
-export const aftersaleHandlers: Handlers = {
+export const aftersaleHandlers: HandlersOf<typeof aftersaleOps> = {
   async 'refundApply/add'({ fields, deps, requireUser }) {
     const me = requireUser();
     const order = await ownOrder(deps, Number(fields.orderid), me.userid);
@@ -66,29 +85,20 @@ export const aftersaleHandlers: Handlers = {
     const imgs = await pictureList(deps, fields.imgs);
 
     await deps.db.transaction().execute(async (tx) => {
-      const moved = await tx
-        .updateTable('orders')
-        .set({ state: REFUND_WAITING })
-        .where('id', '=', order.id)
-        .where('user_id', '=', me.userid)
-        .where('state', 'in', REFUNDABLE)
-        .executeTakeFirst();
       // another application (or a state change) got there first
-      if (Number(moved.numUpdatedRows) !== 1) fail(ErrorCode.Exists, '该订单已申请退款，请等待客服联系');
-      await tx
-        .insertInto('refund_apply')
-        .values({
-          order_id: order.id,
-          user_id: me.userid,
-          goodsinfo: order.goodsinfo,
-          amount_fen: amount,
-          reason,
-          remark,
-          imgs: JSON.stringify(imgs),
-          prior_state: order.state,
-          created_at: deps.now(),
-        })
-        .execute();
+      if (!(await awaitRefund(tx, { id: order.id, userId: me.userid }, REFUNDABLE, REFUND_WAITING)))
+        fail(ErrorCode.Exists, '该订单已申请退款，请等待客服联系');
+      await addRefundApplication(tx, {
+        order_id: order.id,
+        user_id: me.userid,
+        goodsinfo: order.goodsinfo,
+        amount_fen: amount,
+        reason,
+        remark,
+        imgs: JSON.stringify(imgs),
+        prior_state: order.state,
+        created_at: deps.now(),
+      });
     });
     return done(undefined, '退款申请提交成功');
   },
@@ -106,57 +116,53 @@ export const aftersaleHandlers: Handlers = {
     const now = deps.now();
 
     await deps.db.transaction().execute(async (tx) => {
-      // the line's key is the guard: a second review of it, however close, inserts nothing
-      const claimed = await tx
-        .insertInto('reviewed_line')
-        .values({
-          order_id: order.id,
-          goods_id: goodsId,
-          user_id: me.userid,
-          imgs: JSON.stringify(imgs),
-          created_at: now,
-        })
-        .onConflict((oc) => oc.columns(['order_id', 'goods_id']).doNothing())
-        .executeTakeFirst();
-      if (Number(claimed.numInsertedOrUpdatedRows ?? 0) !== 1) fail(ErrorCode.Exists, '该商品已评价');
-      const user = await tx
-        .selectFrom('users')
-        .select(['nick_name', 'avatar_url'])
-        .where('id', '=', me.userid)
-        .executeTakeFirstOrThrow();
-      const comment = await tx
-        .insertInto('goods_comment')
-        .values({
-          goods_id: goodsId,
-          user_id: me.userid,
-          nick_name: user.nick_name,
-          avatar_url: user.avatar_url,
-          content,
-          created_at: now,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      await tx
-        .updateTable('reviewed_line')
-        .set({ comment_id: comment.id })
-        .where('order_id', '=', order.id)
-        .where('goods_id', '=', goodsId)
-        .execute();
+      const claimed = await claimReview(tx, {
+        order_id: order.id,
+        goods_id: goodsId,
+        user_id: me.userid,
+        imgs: JSON.stringify(imgs),
+        created_at: now,
+      });
+      if (!claimed) fail(ErrorCode.Exists, '该商品已评价');
+      const user = await reviewerOf(tx, me.userid);
+      await addReview(tx, order.id, {
+        goods_id: goodsId,
+        user_id: me.userid,
+        nick_name: user.nick_name,
+        avatar_url: user.avatar_url,
+        content,
+        created_at: now,
+      });
       // every line reviewed: the order is finished
-      const reviewed = await tx
-        .selectFrom('reviewed_line')
-        .select('goods_id')
-        .where('order_id', '=', order.id)
-        .execute();
-      const reviewedIds = new Set(reviewed.map((r) => Number(r.goods_id)));
+      const reviewedIds = await reviewedGoods(tx, order.id);
       if (lines.every((l) => reviewedIds.has(Number(l.id))))
-        await tx
-          .updateTable('orders')
-          .set({ state: FINISHED })
-          .where('id', '=', order.id)
-          .where('state', '=', AWAITING_REVIEW)
-          .execute();
+        await moveOrder(tx, order.id, AWAITING_REVIEW, FINISHED);
     });
     return done(undefined, '评论成功');
+  },
+
+  /**
+   * The members the caller brought in, of level 1 or 2, with the points each earned: the ledger's rebate
+   * points booked for that member, `point` for the caller, `m_point` for the member's own superior.
+   */
+  async 'rebate/getlist'({ fields, deps, requireUser }) {
+    const me = requireUser();
+    const { db } = deps;
+    const level = Number(fields.level);
+    const page = pageWindow(fields);
+    const count = await memberCount(db, me.userid, level);
+    if (!page || count === 0) return { count, list: [] };
+
+    const rows = await membersOf(db, me.userid, level, page);
+    const superiors = [...new Set(rows.map((r) => Number(r.recommend_id)))];
+    const points = await memberPoints(db, [me.userid, ...superiors.filter((s) => s !== me.userid)]);
+    const list: MemberRecord[] = rows.map((r) => ({
+      avatarImg: r.avatar_url,
+      nickname: r.nick_name,
+      memberid: r.id,
+      point: points.get(`${me.userid}:${r.id}`) ?? 0,
+      m_point: points.get(`${Number(r.recommend_id)}:${r.id}`) ?? 0,
+    }));
+    return { count, list };
   },
 };

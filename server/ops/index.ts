@@ -1,47 +1,33 @@
-/** Every operation handler, merged. An entity's module adds its map here. */
-import type { Handlers } from '../frame';
-import { activityHandlers } from './activity';
+/**
+ * Every operation handler, merged: `ops/<area>.ts` holds exactly the handlers of `contract/ops/<area>.ts`,
+ * so the type check finds an operation of the contract without a handler.
+ */
+import type { Ops } from '../../contract/ops';
+import type { HandlersOf } from '../frame';
+import { accountHandlers } from './account';
 import { aftersaleHandlers } from './aftersale';
-import { appointmentHandlers } from './appointment';
-import { authorizationRelationHandlers } from './authorizationRelation';
-import { bannerHandlers } from './banner';
-import { goodsHandlers } from './goods';
+import { homeHandlers } from './home';
+import { mallHandlers } from './mall';
 import { measureHandlers } from './measure';
-import { membersHandlers } from './members';
 import { orderHandlers } from './order';
-import { patientsHandlers } from './patients';
 import { payHandlers } from './pay';
 import { personalHandlers } from './personal';
-import { questionHandlers } from './question';
 import { schoolHandlers } from './school';
 import { serviceHandlers } from './service';
-import { shippingaddressHandlers } from './shippingaddress';
-import { shoppingcartHandlers } from './shoppingcart';
-import { storeHandlers } from './store';
-import { userHandlers } from './user';
-import { verifyHandlers } from './verify';
+import { storesHandlers } from './stores';
 import { walletHandlers } from './wallet';
 
-export const handlers: Handlers = {
-  ...userHandlers,
-  ...verifyHandlers,
-  ...authorizationRelationHandlers,
-  ...payHandlers,
+export const handlers: HandlersOf<Ops> = {
+  ...accountHandlers,
+  ...homeHandlers,
+  ...mallHandlers,
+  ...measureHandlers,
   ...orderHandlers,
-  ...goodsHandlers,
-  ...shoppingcartHandlers,
-  ...shippingaddressHandlers,
-  ...bannerHandlers,
-  ...activityHandlers,
-  ...questionHandlers,
+  ...payHandlers,
   ...personalHandlers,
-  ...storeHandlers,
-  ...appointmentHandlers,
+  ...storesHandlers,
   ...aftersaleHandlers,
-  ...membersHandlers,
   ...schoolHandlers,
   ...serviceHandlers,
-  ...patientsHandlers,
   ...walletHandlers,
-  ...measureHandlers,
 };

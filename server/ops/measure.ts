@@ -6,23 +6,36 @@
 
 import { ErrorCode } from '../../contract/envelope';
 import { MEASURED_FIELDS } from '../../contract/measureFields';
-import type { ReportRecord, SymptomMark } from '../../contract/ops/measure';
+import type { measureOps, ReportRecord, SymptomMark } from '../../contract/ops/measure';
+import { SERVICE_FUNCTION } from '../../contract/ops/service';
 import type { Database } from '../db';
-import { pageWindow } from '../db/goods';
-import type { PatientsRecordRow } from '../db/measure';
-import { fail, type Handlers } from '../frame';
-import { AnswerError, type GroupDef, scoreAnswers } from '../services/constitution';
+import {
+  addRecord,
+  type PatientsRecordRow,
+  type Person,
+  personOf,
+  questionnaire,
+  recordById,
+  recordByKey,
+  recordsOf,
+  servicesOf,
+  visionOf,
+} from '../db/measure';
+import { pageWindow, roleHolds } from '../db/shared';
+import { fail, type HandlersOf } from '../frame';
+import { AnswerError, scoreAnswers } from '../services/constitution';
 import { composeRecord } from '../services/measurement';
-import { ageOn, hasServiceGrant } from '../services/persons';
+import { ageOn } from '../services/persons';
 import type { SessionUser } from '../services/sessions';
-import { type Person, personOf } from './persons';
 
 const SECTORS = 13;
 const MARKS = new Set([1, 2]);
 
 /** Staff of the person's store who hold the service system. */
 async function isStoreStaff(db: Database, me: SessionUser, person: Person): Promise<boolean> {
-  return me.storeid !== 0 && me.storeid === person.storeId && (await hasServiceGrant(db, me.role));
+  return (
+    me.storeid !== 0 && me.storeid === person.storeId && (await roleHolds(db, me.role, SERVICE_FUNCTION.s_id))
+  );
 }
 
 /** Staff of the person's store, and the member the person belongs to, may read his records. */
@@ -32,24 +45,6 @@ async function readablePerson(db: Database, me: SessionUser, id: number): Promis
   if (me.userid !== person.memberId && !(await isStoreStaff(db, me, person)))
     fail(ErrorCode.NoPermission, '没有权限查看该调理人的记录');
   return person;
-}
-
-/** The questionnaire as kept, groups and questions in order. */
-export async function questionnaire(db: Database): Promise<GroupDef[]> {
-  const groups = await db.selectFrom('physique').selectAll().orderBy('sort').execute();
-  const questions = await db
-    .selectFrom('physique_question')
-    .selectAll()
-    .orderBy('physique_id')
-    .orderBy('sort')
-    .execute();
-  return groups.map((g) => ({
-    physique_id: g.id,
-    physique_name: g.name,
-    questions: questions
-      .filter((q) => q.physique_id === g.id)
-      .map((q) => ({ id: q.id, question: q.question, is_reverse: q.is_reverse === 1 ? 1 : 0 })),
-  }));
 }
 
 /** An eye's marks: a list of sectors 1 to 13, each at most once, with mark 1 or 2. */
@@ -70,7 +65,7 @@ function marksOf(text: string | undefined): SymptomMark[] {
   return marks.sort((a, b) => a.sector - b.sector);
 }
 
-export function toReport(row: PatientsRecordRow): ReportRecord {
+function toReport(row: PatientsRecordRow): ReportRecord {
   const measured = JSON.parse(row.measured) as Record<string, string>;
   const fields = Object.fromEntries(MEASURED_FIELDS.map((f) => [f, measured[f] ?? '']));
   return {
@@ -93,10 +88,7 @@ export function toReport(row: PatientsRecordRow): ReportRecord {
   };
 }
 
-const byKey = (db: Database, key: string) =>
-  db.selectFrom('patients_record').selectAll().where('record_key', '=', key).executeTakeFirst();
-
-export const measureHandlers: Handlers = {
+export const measureHandlers: HandlersOf<typeof measureOps> = {
   async 'patients/question/getlist'({ deps }) {
     return questionnaire(deps.db);
   },
@@ -110,7 +102,7 @@ export const measureHandlers: Handlers = {
     if (!(await isStoreStaff(db, me, person))) fail(ErrorCode.NoPermission, '只能为本门店的调理人检查');
 
     // a submission whose reply was lost, sent again: the report made the first time
-    const earlier = await byKey(db, fields.record_key);
+    const earlier = await recordByKey(db, fields.record_key);
     if (earlier) {
       if (earlier.patients_id !== patientsId || earlier.store_id !== me.storeid)
         fail(ErrorCode.Exists, '检查编号已被使用');
@@ -129,26 +121,23 @@ export const measureHandlers: Handlers = {
     const now = deps.now();
 
     // two submissions racing with one key: the unique key lets one in, and both answer its report
-    await db
-      .insertInto('patients_record')
-      .values(
-        composeRecord({
-          patientsId,
-          storeId: me.storeid,
-          staffId: me.userid,
-          recordKey: fields.record_key,
-          answered: fields.answer,
-          scores,
-          fields: fields as Partial<Record<string, string>>,
-          leftMarks,
-          rightMarks,
-          age: ageOn(person.birthday, now),
-          at: now,
-        }),
-      )
-      .onConflict((oc) => oc.column('record_key').doNothing())
-      .execute();
-    const row = await byKey(db, fields.record_key);
+    await addRecord(
+      db,
+      composeRecord({
+        patientsId,
+        storeId: me.storeid,
+        staffId: me.userid,
+        recordKey: fields.record_key,
+        answered: fields.answer,
+        scores,
+        fields: fields as Partial<Record<string, string>>,
+        leftMarks,
+        rightMarks,
+        age: ageOn(person.birthday, now),
+        at: now,
+      }),
+    );
+    const row = await recordByKey(db, fields.record_key);
     if (!row || row.patients_id !== patientsId || row.store_id !== me.storeid)
       fail(ErrorCode.Exists, '检查编号已被使用');
     return toReport(row);
@@ -156,11 +145,7 @@ export const measureHandlers: Handlers = {
 
   async 'patients/record/getinfo'({ fields, deps, requireUser }) {
     const me = requireUser();
-    const row = await deps.db
-      .selectFrom('patients_record')
-      .selectAll()
-      .where('id', '=', Number(fields.id))
-      .executeTakeFirst();
+    const row = await recordById(deps.db, Number(fields.id));
     if (!row) fail(ErrorCode.NotFound, '评估报告不存在');
     await readablePerson(deps.db, me, row.patients_id);
     return toReport(row);
@@ -169,26 +154,14 @@ export const measureHandlers: Handlers = {
   async 'patients/record/getlist'({ fields, deps, requireUser }) {
     const me = requireUser();
     const person = await readablePerson(deps.db, me, Number(fields.patientsid));
-    const rows = await deps.db
-      .selectFrom('patients_record')
-      .select(['id', 'created_at'])
-      .where('patients_id', '=', person.id)
-      .orderBy('created_at', 'desc')
-      .orderBy('id', 'desc')
-      .execute();
+    const rows = await recordsOf(deps.db, person.id);
     return rows.map((r) => ({ patients_record_id: r.id, createtime: r.created_at }));
   },
 
   async 'patients/vision/getlist'({ fields, deps, requireUser }) {
     const me = requireUser();
     const person = await readablePerson(deps.db, me, Number(fields.patientsid));
-    const rows = await deps.db
-      .selectFrom('patients_record')
-      .select(['id', 'created_at', 'left_vision5', 'right_vision5', 'vision5'])
-      .where('patients_id', '=', person.id)
-      .orderBy('created_at')
-      .orderBy('id')
-      .execute();
+    const rows = await visionOf(deps.db, person.id);
     return rows.map((r) => ({
       patients_record_id: r.id,
       createtime: r.created_at,
@@ -203,17 +176,8 @@ export const measureHandlers: Handlers = {
     const person = await readablePerson(deps.db, me, Number(fields.patients_id));
     const window = pageWindow(fields);
     if (!window) return [];
-    const rows = await deps.db
-      .selectFrom('patients_consume')
-      .selectAll()
-      .where('patients_id', '=', person.id)
-      .where('at', '>=', Number(fields.starttime))
-      .where('at', '<', Number(fields.endtime))
-      .orderBy('at', 'desc')
-      .orderBy('id', 'desc')
-      .limit(window.limit)
-      .offset(window.offset)
-      .execute();
+    const span = { from: Number(fields.starttime), to: Number(fields.endtime) };
+    const rows = await servicesOf(deps.db, person.id, span, window);
     return rows.map((r) => ({
       id: r.id,
       type: r.type,

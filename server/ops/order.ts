@@ -5,13 +5,25 @@
  */
 
 import { ErrorCode } from '../../contract/envelope';
-import { type OrderRefusal, OrderRefusalCode } from '../../contract/ops/order';
+import { type OrderRefusal, OrderRefusalCode, type orderOps } from '../../contract/ops/order';
 import type { Database } from '../db';
-import { pageWindow, toGoodsSummary } from '../db/goods';
-import type { GoodsRow } from '../db/mall';
-import { lapseUnpaidOrders, type OrderLine, type OrderRow, toOrderRecord } from '../db/orders';
-import { yuan } from '../db/users';
-import { done, fail, type Handlers } from '../frame';
+import { type GoodsRow, goodsById, toGoodsSummary } from '../db/mall';
+import {
+  addOrder,
+  cartLinesFor,
+  confirmReceipt,
+  expressSteps,
+  hasParcel,
+  lapseUnpaidOrders,
+  type OrderLine,
+  type OrderRow,
+  orderById,
+  ordersOf,
+  takeStock,
+  toOrderRecord,
+} from '../db/order';
+import { pageWindow, yuan } from '../db/shared';
+import { done, fail, type HandlersOf } from '../frame';
 import { chinaDateTime } from '../services/chinaTime';
 import { createTrade, newTradeNo } from '../services/pay/trades';
 
@@ -55,12 +67,7 @@ async function wantedOf(
   }
   const ids = list.map(count);
   if (ids.length > MAX_LINES || ids.some((id) => id === null) || new Set(ids).size !== ids.length) badGoods();
-  const lines = await db
-    .selectFrom('cart_line')
-    .select(['id', 'goods_id', 'buynum'])
-    .where('user_id', '=', userId)
-    .where('id', 'in', ids as number[])
-    .execute();
+  const lines = await cartLinesFor(db, userId, ids as number[]);
   // a line deleted (or never the caller's) since the cart was shown
   if (lines.length !== ids.length)
     refuse('购物车已发生变化，请返回购物车重新结算', OrderRefusalCode.GoodsChanged);
@@ -72,7 +79,7 @@ async function wantedOf(
 }
 
 async function ownOrder(db: Database, id: number, userId: number): Promise<OrderRow> {
-  const order = await db.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirst();
+  const order = await orderById(db, id);
   if (!order) fail(ErrorCode.NotFound, '订单不存在');
   if (order.user_id !== userId) fail(ErrorCode.NoPermission, '没有权限查看该订单');
   return order;
@@ -81,7 +88,7 @@ async function ownOrder(db: Database, id: number, userId: number): Promise<Order
 /** A step's time as the tracking screen shows it, in China's time. */
 const stepTime = chinaDateTime;
 
-export const orderHandlers: Handlers = {
+export const orderHandlers: HandlersOf<typeof orderOps> = {
   async 'order/add'({ fields, deps, requireUser }) {
     const me = requireUser();
     const { db } = deps;
@@ -100,59 +107,45 @@ export const orderHandlers: Handlers = {
       const lines: OrderLine[] = [];
       let amount = 0;
       for (const w of wanted) {
-        const goods: GoodsRow | undefined = await tx
-          .selectFrom('goods')
-          .selectAll()
-          .where('id', '=', w.goodsId)
-          .executeTakeFirst();
+        const goods: GoodsRow | undefined = await goodsById(tx, w.goodsId);
         if (!goods) badGoods();
         const g = goods as GoodsRow;
         if (g.on_sale !== 1) refuse(`商品${g.name}已下架`, OrderRefusalCode.GoodsChanged, g.name);
         // the conditional update is the stock check: two orders for the last piece cannot both pass
-        const taken = await tx
-          .updateTable('goods')
-          .set((eb) => ({ stock: eb('stock', '-', w.num) }))
-          .where('id', '=', g.id)
-          .where('stock', '>=', w.num)
-          .executeTakeFirst();
-        if (Number(taken.numUpdatedRows) !== 1)
+        if (!(await takeStock(tx, g.id, w.num)))
           refuse(`商品${g.name}库存不足`, OrderRefusalCode.OutOfStock, g.name);
         amount += g.price_fen * w.num;
         lines.push({ ...toGoodsSummary(g), stock: g.stock - w.num, num: w.num });
       }
       if (!Number.isSafeInteger(amount) || amount <= 0) badGoods();
       const outTradeNo = newTradeNo(now);
-      const order = await tx
-        .insertInto('orders')
-        .values({
-          user_id: me.userid,
-          goodsinfo: JSON.stringify(lines),
-          o_type: oType,
-          cart_line_ids: JSON.stringify(cartLineIds),
-          name,
-          phone,
-          area: fields.area?.trim() ?? '',
-          street: fields.street?.trim() ?? '',
-          address,
-          express: fields.express?.trim() || '顺丰快递',
-          remark: fields.remark?.trim() ?? '',
-          amount_fen: amount,
-          pay_type: Number(fields.pay_type),
-          out_trade_no: outTradeNo,
-          created_at: now,
-        })
-        .returning(['id'])
-        .executeTakeFirstOrThrow();
+      const orderId = await addOrder(tx, {
+        user_id: me.userid,
+        goodsinfo: JSON.stringify(lines),
+        o_type: oType,
+        cart_line_ids: JSON.stringify(cartLineIds),
+        name,
+        phone,
+        area: fields.area?.trim() ?? '',
+        street: fields.street?.trim() ?? '',
+        address,
+        express: fields.express?.trim() || '顺丰快递',
+        remark: fields.remark?.trim() ?? '',
+        amount_fen: amount,
+        pay_type: Number(fields.pay_type),
+        out_trade_no: outTradeNo,
+        created_at: now,
+      });
       await createTrade(tx, {
         user_id: me.userid,
         kind: 'order',
-        ref_id: order.id,
+        ref_id: orderId,
         amount_fen: amount,
         pay_type: Number(fields.pay_type),
         now,
         out_trade_no: outTradeNo,
       });
-      return { orderid: order.id, out_trade_no: outTradeNo, money: yuan(amount) };
+      return { orderid: orderId, out_trade_no: outTradeNo, money: yuan(amount) };
     });
     return done(created, '下单成功');
   },
@@ -163,18 +156,12 @@ export const orderHandlers: Handlers = {
     // the mall's goods are paid with money; points goods have no orders here
     if (!page || fields.payType === '1') return [];
     const dir = fields.des === 'asc' ? 'asc' : 'desc';
-    let q = deps.db.selectFrom('orders').selectAll().where('user_id', '=', me.userid);
+    let state: number | null = null;
     if (fields.state !== undefined && fields.state !== '-3') {
-      const state = Number(fields.state);
+      state = Number(fields.state);
       if (state < 0) return [];
-      q = q.where('state', '=', state);
     }
-    const rows = await q
-      .orderBy('created_at', dir)
-      .orderBy('id', dir)
-      .limit(page.limit)
-      .offset(page.offset)
-      .execute();
+    const rows = await ordersOf(deps.db, me.userid, state, page, dir);
     return rows.map(toOrderRecord);
   },
 
@@ -186,14 +173,8 @@ export const orderHandlers: Handlers = {
   async 'order/finish'({ fields, deps, requireUser }) {
     const me = requireUser();
     const order = await ownOrder(deps.db, Number(fields.orderid), me.userid);
-    const moved = await deps.db
-      .updateTable('orders')
-      .set({ state: 3, finished_at: deps.now() })
-      .where('id', '=', order.id)
-      .where('user_id', '=', me.userid)
-      .where('state', '=', 2)
-      .executeTakeFirst();
-    if (Number(moved.numUpdatedRows) !== 1) fail(ErrorCode.Invalid, '该订单当前不能确认收货');
+    if (!(await confirmReceipt(deps.db, order.id, me.userid, deps.now())))
+      fail(ErrorCode.Invalid, '该订单当前不能确认收货');
     return done(undefined, '确认收货成功');
   },
 
@@ -201,20 +182,8 @@ export const orderHandlers: Handlers = {
     const me = requireUser();
     const number = fields.express_number.trim();
     if (!number) fail(ErrorCode.Missing, '请填写快递单号');
-    const mine = await deps.db
-      .selectFrom('orders')
-      .select('id')
-      .where('user_id', '=', me.userid)
-      .where('express_number', '=', number)
-      .executeTakeFirst();
-    if (!mine) fail(ErrorCode.NotFound, '没有该快递单号的物流信息');
-    const steps = await deps.db
-      .selectFrom('express_step')
-      .select(['status', 'at'])
-      .where('express_number', '=', number)
-      .orderBy('at', 'desc')
-      .orderBy('id', 'desc')
-      .execute();
+    if (!(await hasParcel(deps.db, me.userid, number))) fail(ErrorCode.NotFound, '没有该快递单号的物流信息');
+    const steps = await expressSteps(deps.db, number);
     const list = steps.map((s) => ({ status: s.status, time: stepTime(s.at) }));
     return done({ list }, '查询成功', { result: { list } });
   },

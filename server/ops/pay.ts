@@ -3,20 +3,29 @@
  * (signed with the merchant's keys, which never leave the server), and paying a store.
  */
 import { ErrorCode } from '../../contract/envelope';
-import { yuan } from '../db/users';
-import { done, fail, type Handlers } from '../frame';
+import type { payOps } from '../../contract/ops/pay';
+import { yuan } from '../db/shared';
+import { storeById } from '../db/stores';
+import { done, fail, type HandlersOf } from '../frame';
 import { applyOrFail, tradeSource } from '../services/ledger';
 import { alipayOrderParams, toOrderString } from '../services/pay/alipay';
 import { storePaid } from '../services/pay/effects';
 import { NOTIFY_PATHS } from '../services/pay/paths';
-import { createTrade, fenText, payableTrade, SERVICE_OF_CODE, toFen } from '../services/pay/trades';
+import {
+  createTrade,
+  fenText,
+  paidFromBalance,
+  payableTrade,
+  SERVICE_OF_CODE,
+  toFen,
+} from '../services/pay/trades';
 import { unionpayTime } from '../services/pay/unionpay';
 import { signAppPay } from '../services/pay/wechat';
 
 /** A store bill the server takes: a positive amount up to a million yuan. */
 const MAX_STORE_FEN = 100_000_000;
 
-export const payHandlers: Handlers = {
+export const payHandlers: HandlersOf<typeof payOps> = {
   async 'pay/alipayOrder'({ fields, deps, requireUser }) {
     const me = requireUser();
     const trade = await payableTrade(deps.db, fields.out_trade_no, me.userid);
@@ -97,7 +106,7 @@ export const payHandlers: Handlers = {
     const fen = toFen(fields.money);
     if (fen === null || fen <= 0 || fen > MAX_STORE_FEN) fail(ErrorCode.BadValue, '请输入正确的消费金额');
     const storeId = Number(fields.storeid);
-    const store = await deps.db.selectFrom('store').select('id').where('id', '=', storeId).executeTakeFirst();
+    const store = await storeById(deps.db, storeId);
     if (!store) fail(ErrorCode.NotFound, '店铺不存在');
     const payType = Number(fields.pay_type);
     const now = deps.now();
@@ -143,11 +152,7 @@ export const payHandlers: Handlers = {
         '余额不足，请选择其他支付方式',
       );
       const booked = { ...trade, state: 'paid' as const, service: 'balance' as const, paid_at: now };
-      await tx
-        .updateTable('trade')
-        .set({ state: 'paid', service: 'balance', service_trade_no: trade.out_trade_no, paid_at: now })
-        .where('id', '=', trade.id)
-        .execute();
+      await paidFromBalance(tx, trade, now);
       await storePaid(tx, booked, now);
       return trade;
     });

@@ -1,23 +1,50 @@
-/** The user's own settings: nickname, picture, pay password, logout, and the real-name certification. */
+/**
+ * The user's own settings (nickname, picture, pay password, logout), the real-name certification, and the
+ * user's messages: questions and feedback with their answers, appointment confirmations.
+ */
 
 import { ErrorCode } from '../../contract/envelope';
-import { userById } from '../db/users';
-import { done, fail, type Handlers } from '../frame';
+import type { MessageRecord, personalOps } from '../../contract/ops/personal';
+import { FEEDBACK_CATEGORIES, QUESTION_MAX_PICTURES, QUESTION_MIN_CHARS } from '../../contract/questions';
+import { userById } from '../db/account';
+import {
+  addQuestion,
+  changePayPassword,
+  markAnswersRead,
+  markCertifying,
+  messagesOf,
+  putCertification,
+  setAvatar,
+  setNickname,
+} from '../db/personal';
+import { pageWindow } from '../db/shared';
+import { done, fail, type HandlersOf } from '../frame';
 import { isIssuedPicture } from '../services/issuedPictures';
-import { MAX_FAILURES, reserveTry, tryFailed } from '../services/loginGuard';
+import { forgive, MAX_FAILURES, reserveTry, tryFailed } from '../services/loginGuard';
 import { hashPassword, verifyPassword } from '../services/passwords';
 import { posterOrLater } from '../services/poster';
 import { endSession } from '../services/sessions';
 
 /** The pay-password guard's key: one per user, beside the login guard's phone and address keys. */
-export const payPasswordKey = (userid: number) => `paypw:${userid}`;
+const payPasswordKey = (userid: number) => `paypw:${userid}`;
 
-export const personalHandlers: Handlers = {
+/** characters as a person counts them: code points, so a character outside the BMP counts once */
+const chars = (s: string) => [...s].length;
+
+/** the JSON list of `ids`, or null when it is anything else */
+function idList(text: string): number[] | null {
+  const parsed: unknown = JSON.parse(text);
+  if (!Array.isArray(parsed) || parsed.length > 10_000) return null;
+  const ids = parsed.map(Number);
+  return ids.every((n) => Number.isSafeInteger(n) && n > 0) ? ids : null;
+}
+
+export const personalHandlers: HandlersOf<typeof personalOps> = {
   async 'user/updateNickname'({ fields, requireUser, deps, log }) {
     const me = requireUser();
     const nickname = fields.nickname.trim();
     if (nickname === '') fail(ErrorCode.Missing, '请填写昵称');
-    await deps.db.updateTable('users').set({ nick_name: nickname }).where('id', '=', me.userid).execute();
+    await setNickname(deps.db, me.userid, nickname);
     // the recommendation poster shows the name: it is made again for the new one
     await posterOrLater(deps, me.userid, log);
     return done(undefined, '修改成功');
@@ -27,11 +54,7 @@ export const personalHandlers: Handlers = {
     const me = requireUser();
     if (!(await isIssuedPicture(deps.uploads, fields.avatarUrl)))
       fail(ErrorCode.BadValue, '请先上传头像图片');
-    await deps.db
-      .updateTable('users')
-      .set({ avatar_url: fields.avatarUrl })
-      .where('id', '=', me.userid)
-      .execute();
+    await setAvatar(deps.db, me.userid, fields.avatarUrl);
     return done(undefined, '修改成功');
   },
 
@@ -57,19 +80,12 @@ export const personalHandlers: Handlers = {
         await tryFailed(db, key, MAX_FAILURES, now);
         fail(ErrorCode.General, '旧密码错误');
       }
-      await db.deleteFrom('login_guard').where('key', '=', key).execute();
+      await forgive(db, key);
     }
     const hash = await hashPassword(fields.paypassword);
     // the old one must still be the one checked: of two changes racing, the second is refused
-    const changed = await db
-      .updateTable('users')
-      .set({ pay_password_hash: hash })
-      .where('id', '=', me.userid)
-      .where((eb) =>
-        current === null ? eb('pay_password_hash', 'is', null) : eb('pay_password_hash', '=', current),
-      )
-      .executeTakeFirst();
-    if (Number(changed.numUpdatedRows) === 0) fail(ErrorCode.General, '支付密码已被修改，请重试');
+    if (!(await changePayPassword(db, me.userid, current, hash)))
+      fail(ErrorCode.General, '支付密码已被修改，请重试');
     return done(undefined, '修改成功');
   },
 
@@ -91,14 +107,8 @@ export const personalHandlers: Handlers = {
     const now = deps.now();
     await db.transaction().execute(async (tx) => {
       // an approved user stays approved; a waiting or refused one sends anew
-      const marked = await tx
-        .updateTable('users')
-        .set({ is_auth: 1 })
-        .where('id', '=', me.userid)
-        .where('is_auth', '!=', 2)
-        .executeTakeFirst();
-      if (Number(marked.numUpdatedRows) === 0) fail(ErrorCode.Exists, '您已通过实名认证');
-      const row = {
+      if (!(await markCertifying(tx, me.userid))) fail(ErrorCode.Exists, '您已通过实名认证');
+      await putCertification(tx, me.userid, {
         c_type: cType,
         realname,
         back_img: fields.back_img,
@@ -106,13 +116,69 @@ export const personalHandlers: Handlers = {
         state: 1,
         created_at: now,
         reviewed_at: null,
-      };
-      await tx
-        .insertInto('certification')
-        .values({ user_id: me.userid, ...row })
-        .onConflict((oc) => oc.column('user_id').doUpdateSet(row))
-        .execute();
+      });
     });
     return done(undefined, '提交成功');
+  },
+
+  async 'question/getlist'({ fields, requireUser, deps }) {
+    const me = requireUser();
+    const page = pageWindow(fields);
+    if (!page) return [];
+    const rows = await messagesOf(deps.db, me.userid, page);
+    return rows.map(
+      (r): MessageRecord => ({
+        id: r.id,
+        userid: r.user_id,
+        type: r.type,
+        state: r.state,
+        title: r.title,
+        content: r.content,
+        imgs: r.imgs,
+        answer: r.answer,
+        createtime: Number(r.created_at),
+      }),
+    );
+  },
+
+  async 'question/add'({ fields, requireUser, deps }) {
+    const me = requireUser();
+    const type = Number(fields.type);
+    const title = fields.title.trim();
+    if (title === '') fail(ErrorCode.Missing, '请输入提问标题!');
+    if (type === 1 && !(FEEDBACK_CATEGORIES as readonly string[]).includes(title))
+      fail(ErrorCode.BadValue, '请选择反馈类别');
+    if (fields.content.trim() === '') fail(ErrorCode.Missing, '请输入提问内容!');
+    if (chars(fields.content) < QUESTION_MIN_CHARS) fail(ErrorCode.BadValue, '请输入最少10个字的提问内容!');
+
+    const imgs: unknown = JSON.parse(fields.imgs ?? '[]');
+    if (!Array.isArray(imgs) || !imgs.every((p) => typeof p === 'string'))
+      fail(ErrorCode.BadValue, '图片格式不正确');
+    if (imgs.length > QUESTION_MAX_PICTURES) fail(ErrorCode.BadValue, '最多上传3张图片!');
+    for (const address of imgs)
+      if (!(await isIssuedPicture(deps.uploads, address))) fail(ErrorCode.BadValue, '图片格式不正确');
+
+    await addQuestion(deps.db, {
+      user_id: me.userid,
+      type,
+      state: 0,
+      title,
+      content: fields.content,
+      imgs: JSON.stringify(imgs),
+      answer: '',
+      created_at: deps.now(),
+      read_at: null,
+    });
+    return done(undefined, '提问成功');
+  },
+
+  async 'question/read'({ fields, requireUser, deps }) {
+    const me = requireUser();
+    const ids = idList(fields.ids);
+    if (ids === null) fail(ErrorCode.BadValue, '消息格式不正确');
+    if (ids.length === 0) return undefined;
+    // only answers the caller has been shown: one that arrives later stays unread
+    await markAnswersRead(deps.db, me.userid, ids, deps.now());
+    return undefined;
   },
 };

@@ -5,19 +5,37 @@
  * do the correct answers leave the server, to the attempt's owner.
  */
 import crypto from 'node:crypto';
-import { sql } from 'kysely';
 import { ErrorCode } from '../../contract/envelope';
 import {
   type ExamQuestion,
   type ReviewedQuestion,
   type Subject,
+  type schoolOps,
   TRAINING_SECTION,
+  trainingFunctionId,
 } from '../../contract/ops/school';
-import type { Database } from '../db';
-import { pageWindow } from '../db/goods';
-import { AttemptState } from '../db/school';
+import {
+  categoriesOf,
+  categoryById,
+  categoryOfCourse,
+  coursesOf,
+  dropOpenAttempts,
+  latestScores,
+  markAttempt,
+  markedAttempt,
+  markedAttemptCount,
+  markedAttempts,
+  openAttempt,
+  openAttemptOf,
+  paperById,
+  papers,
+  questionPool,
+  questionsById,
+  viewCourse,
+} from '../db/school';
+import { pageWindow, roleHolds } from '../db/shared';
 import type { Deps } from '../deps';
-import { fail, type Handlers } from '../frame';
+import { fail, type HandlersOf } from '../frame';
 import { authenticate } from '../services/sessions';
 
 const NO_PERMISSION = '您没有权限使用!';
@@ -43,23 +61,10 @@ async function mayOpen(
     deps.now(),
     deps.settings.sessionDays,
   );
-  if (!user) return false;
-  const grant = await deps.db
-    .selectFrom('authorization_relation')
-    .select('checked')
-    .where('role_id', '=', user.role)
-    .where('s_id', '=', String(type.id))
-    .executeTakeFirst();
-  return grant?.checked === 1;
+  return user !== null && (await roleHolds(deps.db, user.role, trainingFunctionId(type.id)));
 }
 
 const scoreOf = (tenths: number) => tenths / 10;
-
-async function questionsOf(db: Database, ids: number[]) {
-  if (ids.length === 0) return new Map<number, never>();
-  const rows = await db.selectFrom('exam_question').selectAll().where('id', 'in', ids).execute();
-  return new Map(rows.map((r) => [r.id, r]));
-}
 
 const idList = (json: string): number[] => {
   try {
@@ -108,38 +113,20 @@ function draw<T>(pool: T[], count: number): T[] {
   return pool.filter((_, i) => picked.has(i));
 }
 
-export const schoolHandlers: Handlers = {
+export const schoolHandlers: HandlersOf<typeof schoolOps> = {
   async 'subjectType/getlist'({ fields, deps }) {
-    const rows = await deps.db
-      .selectFrom('subject_type')
-      .select(['id', 'title', 'img'])
-      .where('topic_type', '=', Number(fields.topic_type))
-      .orderBy('sort')
-      .orderBy('id')
-      .execute();
+    const rows = await categoriesOf(deps.db, Number(fields.topic_type));
     return rows.map((r) => ({ id: r.id, title: r.title, imgs: r.img }));
   },
 
   async 'subject/getlist'({ fields, deps }) {
-    const type = await deps.db
-      .selectFrom('subject_type')
-      .select(['id', 'topic_type'])
-      .where('id', '=', Number(fields.sub_type))
-      .executeTakeFirst();
+    const type = await categoryById(deps.db, Number(fields.sub_type));
     if (!type) return [];
     if (fields.sort_type !== undefined && Number(fields.sort_type) !== type.topic_type) return [];
     if (!(await mayOpen(deps, fields, type))) fail(ErrorCode.NoPermission, NO_PERMISSION);
     const page = pageWindow(fields);
     if (!page) return [];
-    const rows = await deps.db
-      .selectFrom('subject')
-      .select(['id', 'title', 'img', 'created_at', 'prop_type', 'views'])
-      .where('subject_type_id', '=', type.id)
-      .orderBy('sort')
-      .orderBy('id')
-      .limit(page.limit)
-      .offset(page.offset)
-      .execute();
+    const rows = await coursesOf(deps.db, type.id, page);
     return rows.map(
       (r): Subject => ({
         id: r.id,
@@ -154,17 +141,11 @@ export const schoolHandlers: Handlers = {
 
   async 'subject/getinfo'({ fields, deps }) {
     const id = Number(fields.id);
-    const row = await deps.db
-      .selectFrom('subject')
-      .innerJoin('subject_type', 'subject_type.id', 'subject.subject_type_id')
-      .select(['subject.id', 'subject_type.id as type_id', 'subject_type.topic_type'])
-      .where('subject.id', '=', id)
-      .executeTakeFirst();
+    const row = await categoryOfCourse(deps.db, id);
     if (!row) fail(ErrorCode.NotFound, NO_COURSE);
     if (!(await mayOpen(deps, fields, { id: row.type_id, topic_type: row.topic_type })))
       fail(ErrorCode.NoPermission, NO_PERMISSION);
-    await deps.db.updateTable('subject').set({ views: sql`views + 1` }).where('id', '=', id).execute();
-    const r = await deps.db.selectFrom('subject').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+    const r = await viewCourse(deps.db, id);
     return {
       id: r.id,
       title: r.title,
@@ -181,25 +162,9 @@ export const schoolHandlers: Handlers = {
     const me = requireUser();
     const page = pageWindow(fields);
     if (!page) return [];
-    const papers = await deps.db
-      .selectFrom('test_paper')
-      .select(['id', 'title'])
-      .orderBy('sort')
-      .orderBy('id')
-      .limit(page.limit)
-      .offset(page.offset)
-      .execute();
-    const marked = await deps.db
-      .selectFrom('exam_attempt')
-      .select(['paper_id', 'score_tenths'])
-      .where('user_id', '=', me.userid)
-      .where('state', '=', AttemptState.Marked)
-      .orderBy('submitted_at', 'desc')
-      .orderBy('id', 'desc')
-      .execute();
-    const latest = new Map<number, number>();
-    for (const a of marked) if (!latest.has(a.paper_id)) latest.set(a.paper_id, a.score_tenths);
-    return papers.map((p) => {
+    const list = await papers(deps.db, page);
+    const latest = await latestScores(deps.db, me.userid);
+    return list.map((p) => {
       const tenths = latest.get(p.id);
       return { id: p.id, title: p.title, new_score: tenths === undefined ? '' : scoreOf(tenths) };
     });
@@ -208,39 +173,20 @@ export const schoolHandlers: Handlers = {
   async 'exam/start'({ fields, requireUser, deps }) {
     const me = requireUser();
     const paperId = Number(fields.test_id);
-    const paper = await deps.db
-      .selectFrom('test_paper')
-      .select(['id', 'title', 'draw_count'])
-      .where('id', '=', paperId)
-      .executeTakeFirst();
+    const paper = await paperById(deps.db, paperId);
     if (!paper) fail(ErrorCode.NotFound, NO_PAPER);
-    const pool = await deps.db
-      .selectFrom('exam_question')
-      .select(['id', 'question', 'a', 'b', 'c', 'd'])
-      .where('paper_id', '=', paper.id)
-      .orderBy('sort')
-      .orderBy('id')
-      .execute();
+    const pool = await questionPool(deps.db, paper.id);
     const drawn = draw(pool, paper.draw_count);
     const now = deps.now();
     await deps.db.transaction().execute(async (tx) => {
       // one open attempt per paper and person: a new start drops what an earlier one left open
-      await tx
-        .updateTable('exam_attempt')
-        .set({ state: AttemptState.Dropped })
-        .where('user_id', '=', me.userid)
-        .where('paper_id', '=', paper.id)
-        .where('state', '=', AttemptState.Open)
-        .execute();
-      await tx
-        .insertInto('exam_attempt')
-        .values({
-          user_id: me.userid,
-          paper_id: paper.id,
-          questions: JSON.stringify(drawn.map((q) => q.id)),
-          started_at: now,
-        })
-        .execute();
+      await dropOpenAttempts(tx, me.userid, paper.id);
+      await openAttempt(tx, {
+        userId: me.userid,
+        paperId: paper.id,
+        questionIds: drawn.map((q) => q.id),
+        now,
+      });
     });
     const list: ExamQuestion[] = drawn.map((q) => ({
       id: q.id,
@@ -257,23 +203,12 @@ export const schoolHandlers: Handlers = {
     const me = requireUser();
     const answers = parseAnswers(fields.answer);
     const paperId = Number(fields.test_id);
-    const paper = await deps.db
-      .selectFrom('test_paper')
-      .select(['id', 'title'])
-      .where('id', '=', paperId)
-      .executeTakeFirst();
+    const paper = await paperById(deps.db, paperId);
     if (!paper) fail(ErrorCode.NotFound, NO_PAPER);
-    const attempt = await deps.db
-      .selectFrom('exam_attempt')
-      .select(['id', 'questions'])
-      .where('user_id', '=', me.userid)
-      .where('paper_id', '=', paper.id)
-      .where('state', '=', AttemptState.Open)
-      .orderBy('id', 'desc')
-      .executeTakeFirst();
+    const attempt = await openAttemptOf(deps.db, me.userid, paper.id);
     if (!attempt) fail(ErrorCode.General, NO_OPEN_ATTEMPT);
     const ids = idList(attempt.questions);
-    const bank = await questionsOf(deps.db, ids);
+    const bank = await questionsById(deps.db, ids);
     const chosen = ids.map((id) => {
       const letter = answers.get(id) ?? '';
       return LETTERS.has(letter) ? letter : '';
@@ -282,21 +217,15 @@ export const schoolHandlers: Handlers = {
     const total = ids.length;
     // never rounded up: 89.96 must not pass as 90
     const tenths = total === 0 ? 0 : Math.floor((correct * 1000) / total);
-    const marked = await deps.db
-      .updateTable('exam_attempt')
-      .set({
-        state: AttemptState.Marked,
-        answers: JSON.stringify(chosen),
-        score_tenths: tenths,
-        correct_num: correct,
-        total_num: total,
-        submitted_at: deps.now(),
-      })
-      .where('id', '=', attempt.id)
-      .where('state', '=', AttemptState.Open)
-      .executeTakeFirst();
+    const marked = await markAttempt(deps.db, attempt.id, {
+      answers: JSON.stringify(chosen),
+      score_tenths: tenths,
+      correct_num: correct,
+      total_num: total,
+      submitted_at: deps.now(),
+    });
     // a second submission of the same attempt racing this one finds it marked already
-    if (Number(marked.numUpdatedRows) !== 1) fail(ErrorCode.General, NO_OPEN_ATTEMPT);
+    if (!marked) fail(ErrorCode.General, NO_OPEN_ATTEMPT);
     return {
       score: scoreOf(tenths),
       correct_num: correct,
@@ -311,23 +240,7 @@ export const schoolHandlers: Handlers = {
     const me = requireUser();
     const page = pageWindow(fields);
     if (!page) return [];
-    const rows = await deps.db
-      .selectFrom('exam_attempt')
-      .innerJoin('test_paper', 'test_paper.id', 'exam_attempt.paper_id')
-      .select([
-        'exam_attempt.id',
-        'test_paper.title',
-        'exam_attempt.submitted_at',
-        'exam_attempt.score_tenths',
-      ])
-      .where('exam_attempt.user_id', '=', me.userid)
-      .where('exam_attempt.paper_id', '=', Number(fields.test_id))
-      .where('exam_attempt.state', '=', AttemptState.Marked)
-      .orderBy('exam_attempt.submitted_at', 'desc')
-      .orderBy('exam_attempt.id', 'desc')
-      .limit(page.limit)
-      .offset(page.offset)
-      .execute();
+    const rows = await markedAttempts(deps.db, me.userid, Number(fields.test_id), page);
     return rows.map((r) => ({
       id: r.id,
       title: r.title,
@@ -338,37 +251,17 @@ export const schoolHandlers: Handlers = {
 
   async 'exam/record/getcount'({ fields, requireUser, deps }) {
     const me = requireUser();
-    const row = await deps.db
-      .selectFrom('exam_attempt')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('user_id', '=', me.userid)
-      .where('paper_id', '=', Number(fields.test_id))
-      .where('state', '=', AttemptState.Marked)
-      .executeTakeFirstOrThrow();
-    return Number(row.n);
+    return markedAttemptCount(deps.db, me.userid, Number(fields.test_id));
   },
 
   async 'exam/record/getinfo'({ fields, requireUser, deps }) {
     const me = requireUser();
-    const attempt = await deps.db
-      .selectFrom('exam_attempt')
-      .innerJoin('test_paper', 'test_paper.id', 'exam_attempt.paper_id')
-      .select([
-        'exam_attempt.id',
-        'exam_attempt.user_id',
-        'exam_attempt.questions',
-        'exam_attempt.answers',
-        'exam_attempt.score_tenths',
-        'test_paper.title',
-      ])
-      .where('exam_attempt.id', '=', Number(fields.test_id))
-      .where('exam_attempt.state', '=', AttemptState.Marked)
-      .executeTakeFirst();
+    const attempt = await markedAttempt(deps.db, Number(fields.test_id));
     // another person's attempt is answered as if there were none
     if (!attempt || attempt.user_id !== me.userid) fail(ErrorCode.NotFound, NO_RECORD);
     const ids = idList(attempt.questions);
     const letters = letterList(attempt.answers);
-    const bank = await questionsOf(deps.db, ids);
+    const bank = await questionsById(deps.db, ids);
     const answer: ReviewedQuestion[] = [];
     ids.forEach((id, i) => {
       const q = bank.get(id);

@@ -76,19 +76,19 @@ describe('user/getlist', () => {
     }
   });
 
-  it('lists bound members with their store, and persons only where the caller may open them', async () => {
+  it("lists the members of the caller's own store, with their persons", async () => {
     const bound = byName(await list(staff, true));
     expect(bound.get('孙丽')).toMatchObject({ isBind: 1, store_name: 'Miravista越秀店' });
     expect(bound.get('孙丽')?.patients).toHaveLength(2);
     expect(bound.get('孙丽')?.patients[0]).toMatch(/^\/uploads\/[0-9a-f]{32}\.webp$/);
-    // bound to another store: shown with its store, but his persons are not the caller's to see
-    expect(bound.get('吴刚')).toMatchObject({ isBind: 1, store_name: 'Miravista南山店', patients: [] });
+    // another store's members are that store's staff's to see
+    expect([...bound.keys()]).not.toContain('吴刚');
     expect([...bound.keys()]).not.toContain('郑涛');
     // staff accounts are no members
     expect([...bound.keys()]).not.toContain('林晓');
   });
 
-  it('lists unbound members for no_user and narrows both tabs by name, phone or id', async () => {
+  it('lists unbound members for no_user and narrows both tabs by name, a whole phone, name and last four, or id', async () => {
     const unbound = byName(await list(staff, false));
     expect(unbound.get('郑涛')).toMatchObject({ isBind: 0, store_name: '' });
     expect(unbound.get('郑涛')?.patients).toHaveLength(2);
@@ -98,7 +98,14 @@ describe('user/getlist', () => {
     const zhaoId = await idOf('13800160013');
     for (const [search, names] of [
       ['郑涛', ['郑涛']],
-      ['0160013', ['赵敏']],
+      ['13800160013', ['赵敏']],
+      ['赵敏0013', ['赵敏']],
+      ['赵 0013', ['赵敏']],
+      // no part of a phone finds a member, nor its last four digits without the name
+      ['0160013', []],
+      ['1380016001', []],
+      ['0013', []],
+      ['赵敏1234', []],
       ['%', []],
       ['孙丽', []],
     ] as const) {
@@ -108,9 +115,20 @@ describe('user/getlist', () => {
         search,
       ).toEqual(names);
     }
-    // an id matches as a whole (phones that hold its digits match too)
-    expect((await list(staff, false, String(zhaoId))).map((m) => m.name)).toContain('赵敏');
+    // an id matches as a whole
+    expect((await list(staff, false, String(zhaoId))).map((m) => m.name)).toEqual(['赵敏']);
     expect((await list(staff, true, '孙')).map((m) => m.name)).toEqual(['孙丽']);
+    expect(await list(staff, true, '13800160031')).toEqual([]);
+  });
+
+  it('limits how often one staff member searches', async () => {
+    const searcher = await loginDemo(server.url, SERVICE_STAFF[1]);
+    const search = () =>
+      post(server.url, 'user/getlist', { pageSize: 10, pageNum: 1, isBind: 'false', search: '郑' }, searcher);
+    for (let i = 0; i < 60; i++) expect((await search()).status).toBe(0);
+    expect(await search()).toMatchObject({ status: 1, message: '搜索过于频繁，请稍后再试' });
+    // the list itself, without a search, stays open
+    expect((await list(searcher, false)).length).toBeGreaterThan(0);
   });
 });
 
@@ -130,42 +148,50 @@ describe('storeuser/add', () => {
       as,
     );
 
-  it('binds an unbound member once, to a store that exists, for granted staff only', async () => {
+  it("binds an unbound member once, to the staff member's own store, for granted staff only", async () => {
     const liu = await idOf('13800160012');
+    const own = await storeOf(SERVICE_STAFF[0]);
     const shenzhen = await db
       .selectFrom('store')
       .select('id')
       .where('name', '=', 'Miravista南山店')
       .executeTakeFirstOrThrow();
     expect(await binding(liu, 999)).toMatchObject({ status: 1, errorCode: 10000 });
-    expect(await binding(liu, shenzhen.id, customer)).toMatchObject({ status: 1, errorCode: 10001 });
+    expect(await binding(liu, own, customer)).toMatchObject({ status: 1, errorCode: 10001 });
+    expect(await binding(liu, shenzhen.id)).toMatchObject({
+      status: 1,
+      errorCode: 10001,
+      message: '只能绑定到您所在的门店',
+    });
     expect(await storeOf('13800160012')).toBe(0);
 
-    expect(await binding(liu, shenzhen.id)).toMatchObject({ status: 0 });
-    expect(await binding(liu, 1)).toMatchObject({ status: 1, errorCode: 10003 });
-    expect(await storeOf('13800160012')).toBe(shenzhen.id);
-    expect(byName(await list(staff, true)).get('何军')).toMatchObject({ store_name: 'Miravista南山店' });
+    expect(await binding(liu, own)).toMatchObject({ status: 0 });
+    expect(await binding(liu, own)).toMatchObject({ status: 1, errorCode: 10003 });
+    expect(await storeOf('13800160012')).toBe(own);
+    expect(byName(await list(staff, true)).get('何军')).toMatchObject({ store_name: 'Miravista越秀店' });
     const row = await db
       .selectFrom('store_user')
       .selectAll()
       .where('member_id', '=', liu)
       .executeTakeFirstOrThrow();
-    expect(row).toMatchObject({ store_id: shenzhen.id, card_number: String(liu), address: '天河路1号' });
+    expect(row).toMatchObject({ store_id: own, card_number: String(liu), address: '天河路1号' });
   });
 });
 
 describe('storeuser/add under parallel bindings', () => {
   it('binds a member once when two staff members bind him at the same moment', async () => {
     const zhao = await idOf('13800160013');
+    // two staff members of the same store
     const second = await loginDemo(server.url, SERVICE_STAFF[1]);
-    const stores = await db.selectFrom('store').select('id').orderBy('id').limit(2).execute();
+    const own = await storeOf(SERVICE_STAFF[0]);
+    expect(await storeOf(SERVICE_STAFF[1])).toBe(own);
     const replies = await Promise.all(
-      [staff, second].map((as, i) =>
+      [staff, second].map((as) =>
         post(
           server.url,
           'storeuser/add',
           {
-            storeid: stores[i].id,
+            storeid: own,
             memberid: zhao,
             card_number: '13',
             name: '赵敏',
@@ -209,6 +235,26 @@ describe('storeuser/unbundling', () => {
 
     // the code is used up, and a member bound to no store cannot be released
     expect(await release(code)).toMatchObject({ status: 1 });
+  });
+
+  it("is refused to another store's staff even with the member's code", async () => {
+    clock.advance(MINUTE);
+    const huang = await idOf('13800160022');
+    const nanshan = await storeOf('13800160031');
+    const other = await loginDemo(server.url, SERVICE_STAFF[1]);
+    await db.updateTable('users').set({ store_id: nanshan }).where('phone', '=', SERVICE_STAFF[1]).execute();
+    try {
+      const code = await requestCode(server.url, '13800160022');
+      const reply = await post(server.url, 'storeuser/unbundling', { memberid: huang, verify: code }, other);
+      expect(reply).toMatchObject({ status: 1, errorCode: 10001, message: '该会员不是您门店的会员' });
+      expect(await storeOf('13800160022')).not.toBe(0);
+    } finally {
+      await db
+        .updateTable('users')
+        .set({ store_id: await storeOf(SERVICE_STAFF[0]) })
+        .where('phone', '=', SERVICE_STAFF[1])
+        .execute();
+    }
   });
 
   it('is refused to a customer even with the right code', async () => {

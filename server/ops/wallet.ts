@@ -5,13 +5,31 @@
  * withdrawal waiting to be paid out. Card numbers leave the server masked.
  */
 import crypto from 'node:crypto';
-import { sql } from 'kysely';
 import { ErrorCode } from '../../contract/envelope';
-import { BANKS, CARD_TYPES, type PointRecord } from '../../contract/ops/wallet';
+import {
+  BANKS,
+  CARD_TYPES,
+  FINANCE_FUNCTION,
+  type PointRecord,
+  type walletOps,
+} from '../../contract/ops/wallet';
 import type { Database } from '../db';
-import { pageWindow } from '../db/goods';
-import { maskedPhone, yuan } from '../db/users';
-import { done, fail, type Handlers } from '../frame';
+import { maskedPhone } from '../db/account';
+import { pageWindow, roleHolds, yuan } from '../db/shared';
+import {
+  addCard,
+  addWithdrawal,
+  cardsOf,
+  hasCard,
+  investRebates,
+  payoutCard,
+  pointEntries,
+  storeCustomerCount,
+  storeCustomers,
+  storeTakings,
+  walletFigures,
+} from '../db/wallet';
+import { done, fail, type HandlersOf } from '../frame';
 import { cardLabel, luhnValid, maskCard } from '../services/cards';
 import { useCode } from '../services/codes';
 import { applyOrFail, ledgerApply } from '../services/ledger';
@@ -19,7 +37,7 @@ import { createTrade, toFen } from '../services/pay/trades';
 import type { SessionUser } from '../services/sessions';
 
 /** Yuan as typed to fen, or a refusal that says what is wrong with it. */
-export function amountFen(text: string, what: string): number {
+function amountFen(text: string, what: string): number {
   const t = text.trim();
   if (/^-\s*\d/.test(t)) fail(ErrorCode.BadValue, `${what}必须大于0`);
   if (!/^\d+(\.\d+)?$/.test(t)) fail(ErrorCode.BadValue, `请输入正确的${what}`);
@@ -32,35 +50,18 @@ export function amountFen(text: string, what: string): number {
 
 const gcd = (a: number, b: number): number => (b === 0 ? a : gcd(b, a % b));
 
-/** The card a withdrawal is paid out to: the newest, which the card lists show first. */
-const payoutCard = (db: Database, userId: number) =>
-  db
-    .selectFrom('bank_card')
-    .selectAll()
-    .where('user_id', '=', userId)
-    .orderBy('id', 'desc')
-    .limit(1)
-    .executeTakeFirst();
-
 /** Staff may read a store's figures only for their own store, and the money only with 财务系统. */
 async function ownStore(db: Database, me: SessionUser, storeid: string, finance: boolean) {
   if (me.storeid === 0 || Number(storeid) !== me.storeid)
     fail(ErrorCode.NoPermission, '只能查看本门店的信息');
-  if (finance) {
-    const grant = await db
-      .selectFrom('authorization_relation')
-      .select('checked')
-      .where('role_id', '=', me.role)
-      .where('s_id', '=', 'finance')
-      .executeTakeFirst();
-    if (grant?.checked !== 1) fail(ErrorCode.NoPermission, '您没有财务系统的权限');
-  }
+  if (finance && !(await roleHolds(db, me.role, FINANCE_FUNCTION.s_id)))
+    fail(ErrorCode.NoPermission, '您没有财务系统的权限');
   return me.storeid;
 }
 
 const PAID_ORDER_STATES = [1, 2, 3, 4, 5];
 
-export const walletHandlers: Handlers = {
+export const walletHandlers: HandlersOf<typeof walletOps> = {
   async 'capital/recharge'({ fields, deps, requireUser }) {
     const me = requireUser();
     const fen = amountFen(fields.money, '充值金额');
@@ -84,11 +85,7 @@ export const walletHandlers: Handlers = {
     if (!card) fail(ErrorCode.NotFound, '请先添加银行卡');
     const now = deps.now();
     const out = await deps.db.transaction().execute(async (tx) => {
-      const w = await tx
-        .insertInto('withdrawal')
-        .values({ user_id: me.userid, bank_card_id: card.id, amount_fen: fen, created_at: now })
-        .returning('id')
-        .executeTakeFirstOrThrow();
+      const id = await addWithdrawal(tx, { userId: me.userid, cardId: card.id, amountFen: fen, now });
       // more than the balance fails the operation and takes the withdrawal back with it
       const entry = await applyOrFail(
         tx,
@@ -97,12 +94,12 @@ export const walletHandlers: Handlers = {
           asset: 'money',
           amount: -fen,
           kind: 'withdraw',
-          source: `withdrawal:${w.id}`,
+          source: `withdrawal:${id}`,
           now,
         },
         '提现金额不能超过您的余额',
       );
-      return { id: w.id, balance: entry.balance_after };
+      return { id, balance: entry.balance_after };
     });
     const label = cardLabel(card.bank_name, card.card_number);
     return done(
@@ -113,37 +110,14 @@ export const walletHandlers: Handlers = {
 
   async 'capital/getinfo'({ deps, requireUser }) {
     const me = requireUser();
-    const { db } = deps;
-    const user = await db
-      .selectFrom('users')
-      .select(['id', 'money_fen', 'score', 'created_at'])
-      .where('id', '=', me.userid)
-      .executeTakeFirstOrThrow();
-    const invest = await db
-      .selectFrom('partner_investment')
-      .select('invest_fen')
-      .where('user_id', '=', me.userid)
-      .executeTakeFirst();
-    const rebates = await db
-      .selectFrom('invest_rebate')
-      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('rebate_fen'), sql<number>`0`).as('total'))
-      .where('user_id', '=', me.userid)
-      .executeTakeFirstOrThrow();
-    const rebatePoints = await db
-      .selectFrom('ledger_entry')
-      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount'), sql<number>`0`).as('total'))
-      .where('user_id', '=', me.userid)
-      .where('asset', '=', 'score')
-      .where('r_type', '=', 1)
-      .where('amount', '>', 0)
-      .executeTakeFirstOrThrow();
+    const { user, investFen, rebateFen, rebatePoints } = await walletFigures(deps.db, me.userid);
     return {
       userid: user.id,
       money: yuan(user.money_fen),
       point: user.score,
-      invest_money: yuan(invest?.invest_fen ?? 0),
-      goods_rebate: Number(rebatePoints.total),
-      invest_rebate: yuan(Number(rebates.total)),
+      invest_money: yuan(investFen),
+      goods_rebate: rebatePoints,
+      invest_rebate: yuan(rebateFen),
       createtime: user.created_at,
     };
   },
@@ -184,14 +158,7 @@ export const walletHandlers: Handlers = {
     const me = requireUser();
     const page = pageWindow(fields);
     if (!page) return [];
-    const rows = await deps.db
-      .selectFrom('bank_card')
-      .select(['id', 'bank_name', 'card_number', 'card_type'])
-      .where('user_id', '=', me.userid)
-      .orderBy('id', 'desc')
-      .limit(page.limit)
-      .offset(page.offset)
-      .execute();
+    const rows = await cardsOf(deps.db, me.userid, page);
     return rows.map((c) => ({ ...c, card_number: maskCard(c.card_number) }));
   },
 
@@ -208,31 +175,21 @@ export const walletHandlers: Handlers = {
     if (!name) fail(ErrorCode.Missing, '请填写持卡人姓名');
     const { db } = deps;
     const now = deps.now();
-    const had = await db
-      .selectFrom('bank_card')
-      .select('id')
-      .where('user_id', '=', me.userid)
-      .where('card_number', '=', number)
-      .executeTakeFirst();
-    if (had) fail(ErrorCode.Exists, '该银行卡已添加');
+    if (await hasCard(db, me.userid, number)) fail(ErrorCode.Exists, '该银行卡已添加');
     // the code counts only for the phone it was sent to
     const outcome = await useCode(db, fields.phone, fields.verify, now);
     if (outcome === 'wrong') fail(ErrorCode.BadValue, '验证码错误');
     if (outcome === 'expired') fail(ErrorCode.BadValue, '验证码已失效，请重新获取');
-    const added = await db
-      .insertInto('bank_card')
-      .values({
-        user_id: me.userid,
-        bank_name: bank,
-        card_number: number,
-        card_type: cardType,
-        holder_name: name,
-        phone: fields.phone,
-        created_at: now,
-      })
-      .onConflict((oc) => oc.columns(['user_id', 'card_number']).doNothing())
-      .executeTakeFirst();
-    if (Number(added.numInsertedOrUpdatedRows ?? 0) === 0) fail(ErrorCode.Exists, '该银行卡已添加');
+    const added = await addCard(db, {
+      user_id: me.userid,
+      bank_name: bank,
+      card_number: number,
+      card_type: cardType,
+      holder_name: name,
+      phone: fields.phone,
+      created_at: now,
+    });
+    if (!added) fail(ErrorCode.Exists, '该银行卡已添加');
     return done(undefined, '添加银行卡成功');
   },
 
@@ -240,17 +197,7 @@ export const walletHandlers: Handlers = {
     const me = requireUser();
     const page = pageWindow(fields);
     if (!page) return [];
-    const rows = await deps.db
-      .selectFrom('ledger_entry')
-      .select(['id', 'title', 'amount', 'created_at'])
-      .where('user_id', '=', me.userid)
-      .where('asset', '=', 'score')
-      .where('r_type', '=', Number(fields.r_type))
-      .orderBy('created_at', 'desc')
-      .orderBy('id', 'desc')
-      .limit(page.limit)
-      .offset(page.offset)
-      .execute();
+    const rows = await pointEntries(deps.db, me.userid, Number(fields.r_type), page);
     return rows.map(
       (r): PointRecord => ({
         id: r.id,
@@ -265,15 +212,7 @@ export const walletHandlers: Handlers = {
     const me = requireUser();
     const page = pageWindow(fields);
     if (!page) return [];
-    const rows = await deps.db
-      .selectFrom('invest_rebate')
-      .selectAll()
-      .where('user_id', '=', me.userid)
-      .orderBy('created_at', 'desc')
-      .orderBy('id', 'desc')
-      .limit(page.limit)
-      .offset(page.offset)
-      .execute();
+    const rows = await investRebates(deps.db, me.userid, page);
     return rows.map((r) => ({
       id: r.id,
       name: r.name,
@@ -289,24 +228,12 @@ export const walletHandlers: Handlers = {
     const from = Number(fields.starttime);
     const to = Number(fields.endtime);
     if (from > to) fail(ErrorCode.BadValue, '开始时间需要早于结束时间');
-    const products = await db
-      .selectFrom('orders')
-      .innerJoin('users', 'users.id', 'orders.user_id')
-      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('orders.amount_fen'), sql<number>`0`).as('total'))
-      .where('users.store_id', '=', storeId)
-      .where('orders.state', 'in', PAID_ORDER_STATES)
-      .where('orders.paid_at', '>=', from)
-      .where('orders.paid_at', '<=', to)
-      .executeTakeFirstOrThrow();
-    const payments = await db
-      .selectFrom('store_payment')
-      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount_fen'), sql<number>`0`).as('total'))
-      .where('store_id', '=', storeId)
-      .where('created_at', '>=', from)
-      .where('created_at', '<=', to)
-      .executeTakeFirstOrThrow();
-    const money = Number(products.total);
-    return { totalMoney: yuan(money + Number(payments.total)), money: yuan(money) };
+    const { productsFen, paymentsFen } = await storeTakings(db, storeId, {
+      from,
+      to,
+      paidStates: PAID_ORDER_STATES,
+    });
+    return { totalMoney: yuan(productsFen + paymentsFen), money: yuan(productsFen) };
   },
 
   async 'storeuser/getlist'({ fields, deps, requireUser }) {
@@ -314,15 +241,7 @@ export const walletHandlers: Handlers = {
     const storeId = await ownStore(deps.db, me, fields.storeid, false);
     const page = pageWindow(fields);
     if (!page) return [];
-    const rows = await deps.db
-      .selectFrom('users')
-      .select(['id', 'nick_name', 'phone', 'avatar_url', 'created_at'])
-      .where('store_id', '=', storeId)
-      .where('role_id', '=', 0)
-      .orderBy('id', 'desc')
-      .limit(page.limit)
-      .offset(page.offset)
-      .execute();
+    const rows = await storeCustomers(deps.db, storeId, page);
     return rows.map((u) => ({
       id: u.id,
       nickName: u.nick_name || maskedPhone(u.phone),
@@ -335,12 +254,6 @@ export const walletHandlers: Handlers = {
   async 'storeuser/getcount'({ fields, deps, requireUser }) {
     const me = requireUser();
     const storeId = await ownStore(deps.db, me, fields.storeid, false);
-    const row = await deps.db
-      .selectFrom('users')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('store_id', '=', storeId)
-      .where('role_id', '=', 0)
-      .executeTakeFirstOrThrow();
-    return { count: Number(row.n) };
+    return { count: await storeCustomerCount(deps.db, storeId) };
   },
 };

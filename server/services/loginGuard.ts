@@ -76,7 +76,10 @@ export async function giveBack(db: Database, key: string): Promise<void> {
     .execute();
 }
 
-/** A successful login or a password reset forgives the phone's earlier failures and lifts its lock. */
-export async function clearFailures(db: Database, phone: string): Promise<void> {
-  await db.deleteFrom('login_guard').where('key', '=', phoneKey(phone)).execute();
+/** Forgives the key's earlier failures and lifts its lock. */
+export async function forgive(db: Database, key: string): Promise<void> {
+  await db.deleteFrom('login_guard').where('key', '=', key).execute();
 }
+
+/** A successful login or a password reset forgives the phone's earlier failures and lifts its lock. */
+export const clearFailures = (db: Database, phone: string): Promise<void> => forgive(db, phoneKey(phone));

@@ -4,34 +4,20 @@
  */
 import { SERVICE_FUNCTION } from '../../contract/ops/service';
 import type { Database } from '../db';
+import { storeOfUser } from '../db/service';
+import { roleHolds } from '../db/shared';
 import { CHINA_OFFSET_MS } from './chinaTime';
 import type { SessionUser } from './sessions';
-
-/** Whether the role holds the service system's granted function. */
-export async function hasServiceGrant(db: Database, role: number): Promise<boolean> {
-  if (!(role > 0)) return false;
-  const grant = await db
-    .selectFrom('authorization_relation')
-    .select('checked')
-    .where('role_id', '=', role)
-    .where('s_id', '=', SERVICE_FUNCTION.s_id)
-    .executeTakeFirst();
-  return grant?.checked === 1;
-}
 
 export type PersonsAccess = 'ok' | 'noMember' | 'refused';
 
 /** Whether `me` may manage the persons of member `memberId`. */
 export async function personsAccess(db: Database, me: SessionUser, memberId: number): Promise<PersonsAccess> {
-  const member = await db
-    .selectFrom('users')
-    .select(['id', 'store_id'])
-    .where('id', '=', memberId)
-    .executeTakeFirst();
+  const member = await storeOfUser(db, memberId);
   if (!member) return 'noMember';
   if (member.id === me.userid) return 'ok';
   if (member.store_id !== 0 && member.store_id !== me.storeid) return 'refused';
-  return (await hasServiceGrant(db, me.role)) ? 'ok' : 'refused';
+  return (await roleHolds(db, me.role, SERVICE_FUNCTION.s_id)) ? 'ok' : 'refused';
 }
 
 /** Whole years from `birthday` to `now`, counted on the chain's local calendar; 0 for a birthday to come. */

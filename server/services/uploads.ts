@@ -50,9 +50,10 @@ export function folderStore(dir: string): UploadStore {
   return {
     async put(name, bytes) {
       if (!STORED_NAME.test(name)) throw new Error('not a stored name');
-      await fs.promises.mkdir(dir, { recursive: true });
+      // the server's user alone reads what customers uploaded
+      await fs.promises.mkdir(dir, { recursive: true, mode: 0o700 });
       // wx: a name is never overwritten
-      await fs.promises.writeFile(path.join(dir, name), bytes, { flag: 'wx' });
+      await fs.promises.writeFile(path.join(dir, name), bytes, { flag: 'wx', mode: 0o600 });
     },
     async open(name) {
       if (!STORED_NAME.test(name)) return null;

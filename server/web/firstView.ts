@@ -23,6 +23,7 @@ import {
   type HomeFirstView,
   PAGE_DATA_ID,
   type PageData,
+  pageDataText,
 } from '../../contract/firstView';
 import { type OpName, ops } from '../../contract/ops';
 import type { BannerRecord, NewsItem } from '../../contract/records';
@@ -30,8 +31,7 @@ import { readDataVersion } from '../db/cache';
 import { ART_PATH, demoArtwork } from '../db/demo/art';
 import type { Deps } from '../deps';
 import { checkFields, Done, type Handler, type OpContext } from '../frame';
-import { activityHandlers } from '../ops/activity';
-import { bannerHandlers } from '../ops/banner';
+import { homeHandlers } from '../ops/home';
 import { STORED_NAME } from '../services/uploads';
 import { matches, pickEncoding } from './replyCache';
 
@@ -83,13 +83,6 @@ export async function loadFirstView(
 
 const escapeAttr = (text: string) =>
   text.replaceAll('&', '&amp;').replaceAll('"', '&quot;').replaceAll('<', '&lt;').replaceAll('>', '&gt;');
-
-/** The page's data as a script element's text: JSON that cannot close the element it sits in. */
-const dataText = (data: PageData) =>
-  JSON.stringify(data)
-    .replaceAll('<', '\\u003c')
-    .replaceAll('\u2028', '\\u2028')
-    .replaceAll('\u2029', '\\u2029');
 
 interface Written {
   version: string;
@@ -239,8 +232,8 @@ export function createHomePage(options: {
     if (build) {
       try {
         const [banners, news] = await Promise.all([
-          runList('banner/getlist', bannerHandlers['banner/getlist'], HOME_LISTS.banners),
-          runList('activity/getlist', activityHandlers['activity/getlist'], HOME_LISTS.news),
+          runList('banner/getlist', homeHandlers['banner/getlist'], HOME_LISTS.banners),
+          runList('activity/getlist', homeHandlers['activity/getlist'], HOME_LISTS.news),
         ]);
         const view: HomeFirstView = {
           banners: Array.isArray(banners) ? (banners as BannerRecord[]) : [],
@@ -278,7 +271,7 @@ export function createHomePage(options: {
       .replace(/<title>/, (at) => `${head.join('\n    ')}${head.length ? '\n    ' : ''}${at}`)
       .replace(
         '<div id="app"></div>',
-        `<div id="app">${app}</div><script type="application/json" id="${PAGE_DATA_ID}">${dataText(data)}</script>`,
+        `<div id="app">${app}</div><script type="application/json" id="${PAGE_DATA_ID}">${pageDataText(data)}</script>`,
       );
     const digest = crypto.createHash('sha1').update(html).digest('base64url').slice(0, 16);
     return {

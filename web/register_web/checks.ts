@@ -1,10 +1,9 @@
 /** The page's field checks, in the order the page tests them; each gives the first refusal or null. */
-
-const MOBILE = /^1\d{10}$/;
+import { isMobile } from '../../contract/phone';
 
 export function sendCodeRefusal(phone: string): string | null {
   if (phone === '') return '请输入手机号码!';
-  if (!MOBILE.test(phone)) return '请输入正确格式手机号码!';
+  if (!isMobile(phone)) return '请输入正确格式手机号码!';
   return null;
 }
 

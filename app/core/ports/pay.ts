@@ -2,6 +2,7 @@
  * The pay services' plugins, one port each. Each answers as the service's own plugin does; none of them is
  * ever given a merchant secret: the server signs the orders and hands the client only what it may see.
  */
+import type { WechatPayRequest } from '../../../contract/records';
 
 /** The Alipay plugin's configuration: the merchant's public identity and the notify address. */
 export interface AlipayConfig {
@@ -50,15 +51,7 @@ export interface WechatPayOrder {
   attach: string;
   feeType: string;
   /** the app's pay request as the server placed and signed it */
-  request: {
-    appid: string;
-    partnerid: string;
-    prepayid: string;
-    package: string;
-    noncestr: string;
-    timestamp: string;
-    sign: string;
-  };
+  request: WechatPayRequest;
 }
 
 export interface WechatError {

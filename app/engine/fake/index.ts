@@ -5,6 +5,7 @@
 import { render } from 'preact';
 import type { ClientConfig } from '../../../contract/config';
 import { ops } from '../../../contract/ops';
+import type { UserRecord } from '../../../contract/records';
 import type {
   ActionSheetRequest,
   AlertRequest,
@@ -23,6 +24,7 @@ import type { Features } from '../../core/ports';
 import type { PictureSource } from '../../core/ports/camera';
 import type { DownloadProgress, DownloadRequest } from '../../core/ports/download';
 import type { ShareOutcome, SystemShareRequest } from '../../core/ports/share';
+import { encodeValue } from '../../core/store';
 import { createEvents, createSystemEvents, type SystemEvents } from '../events';
 import { browserHttp } from '../http';
 import { memoryPrefs } from '../prefs';
@@ -41,8 +43,10 @@ import {
 import { toResult } from './replies';
 import { type FakeReaderScript, type FakeVideo, fakeReader, fakeVideo, type ReaderCall } from './school';
 import { type FakeSocialScript, fakeSocial, type SocialShareCall } from './social';
+import { loggedInStore } from './user';
 
 export * from './replies';
+export * from './user';
 
 /** A reply, or a function giving one; a promise it gives keeps the request pending until it settles. */
 export type ReplyScript = unknown | ((fields: Record<string, string>, request: HttpRequest) => unknown);
@@ -54,6 +58,8 @@ export interface FakeOptions {
   server?: string;
   /** or through this fetch, for tests of the transport itself */
   fetch?: typeof fetch;
+  /** logged in as this user (`userFixture`); a `user_data` of `store` wins */
+  user?: UserRecord;
   /** store contents, as values to be written with the store's format */
   store?: Record<string, unknown>;
   device?: Partial<DeviceFacts>;
@@ -453,12 +459,9 @@ export class FakeBridge {
       features,
       log: { error: (message) => this.errors.push(message) },
     };
-    for (const [key, value] of Object.entries(options.store ?? {})) {
-      if (value !== undefined && value !== null)
-        this.prefs.setItem(
-          key,
-          typeof value === 'object' ? `obj-${JSON.stringify(value)}` : `str-${String(value)}`,
-        );
+    const login = options.user ? loggedInStore(options.user) : {};
+    for (const [key, value] of Object.entries({ ...login, ...options.store })) {
+      if (value !== undefined && value !== null) this.prefs.setItem(key, encodeValue(value));
     }
   }
 

@@ -2,6 +2,8 @@
  * Demo accounts: the customer 13800000001 and the staff member 13800000002 (店长 of the first demo store),
  * both with the password of the setting DEMO_PASSWORD, and the staff role with its granted functions.
  */
+import { SERVICE_FUNCTION } from '../../../contract/ops/service';
+import { FINANCE_FUNCTION } from '../../../contract/ops/wallet';
 import { hashPassword } from '../../services/passwords';
 import type { DemoModule } from './index';
 
@@ -27,8 +29,8 @@ export const accounts: DemoModule = {
     await db
       .insertInto('authorization_relation')
       .values([
-        { role_id: STAFF_ROLE, s_id: 'eye_service', checked: 1 },
-        { role_id: STAFF_ROLE, s_id: 'finance', checked: 1 },
+        { role_id: STAFF_ROLE, s_id: SERVICE_FUNCTION.s_id, checked: 1 },
+        { role_id: STAFF_ROLE, s_id: FINANCE_FUNCTION.s_id, checked: 1 },
       ])
       .execute();
 

@@ -2,8 +2,8 @@
  * Demo orders of the demo customer, one or more in every state, each with its trade; the parcels of the
  * shipped ones have tracking steps.
  */
-import { toGoodsRecord } from '../goods';
-import type { OrderLine, OrderState } from '../orders';
+import { toGoodsRecord } from '../mall';
+import type { OrderLine, OrderState } from '../order';
 import { DEMO_CUSTOMER } from './accounts';
 import type { DemoModule } from './index';
 

@@ -7,7 +7,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { EXAM_CATEGORY_TITLE, TRAINING_SECTION } from '../../../contract/ops/school';
+import { EXAM_CATEGORY_TITLE, TRAINING_SECTION, trainingFunctionId } from '../../../contract/ops/school';
 import { hashPassword } from '../../services/passwords';
 import { folderStore, type UploadStore } from '../../services/uploads';
 import { COURSES_PATH, courseFolder } from '../../web/courses';
@@ -241,7 +241,7 @@ export const school: DemoModule = {
         .returning('id')
         .executeTakeFirstOrThrow();
       if (category.section === TRAINING_SECTION) {
-        const s_id = String(type.id);
+        const s_id = trainingFunctionId(type.id);
         await db
           .insertInto('sys_function')
           .values({ s_id, name: categoryFunctionName(category.title), sort: 100 + sort })

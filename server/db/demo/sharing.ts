@@ -6,9 +6,9 @@
 import path from 'node:path';
 import { ledgerApply } from '../../services/ledger';
 import { folderStore } from '../../services/uploads';
-import { toGoodsSummary } from '../goods';
-import type { OrderLine, OrderState } from '../orders';
-import { memberSource } from '../sharing';
+import { memberSource } from '../aftersale';
+import { toGoodsSummary } from '../mall';
+import type { OrderLine, OrderState } from '../order';
 import { DEMO_CUSTOMER } from './accounts';
 import type { DemoModule } from './index';
 import { avatarPictureFile, storePicture } from './pictures';

@@ -7,9 +7,9 @@
 
 import { withCheckDigit } from '../../services/cards';
 import { ledgerApply } from '../../services/ledger';
-import { toGoodsRecord } from '../goods';
 import type { Database } from '../index';
-import type { OrderLine } from '../orders';
+import { toGoodsRecord } from '../mall';
+import type { OrderLine } from '../order';
 import type { LedgerAsset } from '../wallet';
 import { DEMO_CUSTOMER, STAFF_ROLE } from './accounts';
 import type { DemoModule } from './index';

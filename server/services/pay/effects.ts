@@ -1,6 +1,6 @@
 /** What a paid trade does, by what it pays for; each runs inside the transaction that books the payment. */
 import type { Database } from '../../db';
-import { orderPaid } from '../../db/orders';
+import { orderPaid } from '../../db/order';
 import type { TradeKind, TradeRow } from '../../db/pay';
 import { ledgerApply, tradeSource } from '../ledger';
 

@@ -7,6 +7,7 @@ import type { Database } from '../../db';
 import type { Deps } from '../../deps';
 import type { Settings } from '../../settings';
 import { registerNotify } from './notify';
+import { retryDueRefunds } from './refunds';
 import { registerSandbox, sandboxServices } from './sandbox';
 import { type PayKeys, resolvePayKeys, type SandboxKeys } from './settings';
 
@@ -85,8 +86,34 @@ export function registerPay(app: FastifyInstance, deps: Deps): void {
     }
   });
   registerNotify(app, deps);
+  retryRefundsNowAndThen(app, deps);
   if (deps.pay.sandbox) {
     // anyone can "pay" any trade at the sandbox's cashier: the settings refuse it in production
     registerSandbox(app, deps);
   }
+}
+
+/** how often a process looks for refunds whose next try is due */
+const REFUND_RETRY_EVERY = 30_000;
+
+/** Refunds the services refused are tried again from the database, by whichever process comes first. */
+function retryRefundsNowAndThen(app: FastifyInstance, deps: Deps): void {
+  let timer: NodeJS.Timeout | null = null;
+  let running: Promise<unknown> | null = null;
+  const run = () => {
+    running ??= retryDueRefunds(deps, app.log)
+      .catch((e: unknown) => app.log.error({ err: e }, 'refund retries failed'))
+      .finally(() => {
+        running = null;
+      });
+  };
+  app.addHook('onReady', async () => {
+    run();
+    timer = setInterval(run, REFUND_RETRY_EVERY);
+    timer.unref();
+  });
+  app.addHook('preClose', async () => {
+    if (timer) clearInterval(timer);
+    await running;
+  });
 }

@@ -1,7 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Database, openDatabase } from '../../db';
-import { type Identity, loginDemo, post, postForm, type Server, startServer } from '../../test/harness';
-import type { PayContext } from '.';
+import {
+  type Identity,
+  loginDemo,
+  post,
+  postForm,
+  type Server,
+  startServer,
+  testClock,
+} from '../../test/harness';
+import type { PayContext, RefundRequest } from '.';
+import { failedRefunds, REFUND_PAUSES, refundLatePayment, retryDueRefunds } from './refunds';
 import { buildNotification } from './sandbox';
 import { resolvePayKeys } from './settings';
 
@@ -112,5 +121,114 @@ describe('a payment that arrives after its trade was closed', () => {
           .executeTakeFirstOrThrow()
       ).state,
     ).toBe('closed');
+  });
+});
+
+describe('a refund the pay service refuses', () => {
+  const silent = { warn() {}, error() {} } as unknown as Parameters<typeof retryDueRefunds>[1];
+
+  /** A closed store trade of the demo customer, and a service that refuses the first `refusals` refunds. */
+  async function lateRefund(refusals: number) {
+    const trade = (await post(server.url, 'store/pay', { money: '8.80', storeid: 1, pay_type: 1 }, me))
+      .results!;
+    await db
+      .updateTable('trade')
+      .set({ state: 'closed' })
+      .where('out_trade_no', '=', trade.out_trade_no)
+      .execute();
+    // far ahead, so that the test server's own retries (on the real clock) never find these refunds due
+    const clock = testClock(Date.UTC(2100, 0, 1));
+    const asked: RefundRequest[] = [];
+    const services = {
+      async refund(r: RefundRequest) {
+        asked.push(r);
+        if (asked.length <= refusals) throw new Error('SYSTEM_ERROR 系统繁忙');
+      },
+    } as unknown as PayContext['services'];
+    const deps = { db, now: clock, pay: { services } as PayContext };
+    const payment = {
+      out_trade_no: trade.out_trade_no,
+      service: 'alipay' as const,
+      service_trade_no: `2027${trade.out_trade_no}`,
+      amount_fen: 880,
+      now: clock(),
+    };
+    const row = () =>
+      db
+        .selectFrom('pay_refund')
+        .selectAll()
+        .where('out_trade_no', '=', trade.out_trade_no)
+        .executeTakeFirstOrThrow();
+    const booked = async () =>
+      (
+        await db
+          .selectFrom('ledger_entry')
+          .select(['kind', 'amount'])
+          .where('source', '=', `refund:${(await row()).out_refund_no}`)
+          .orderBy('id')
+          .execute()
+      ).map((e) => [e.kind, Number(e.amount)]);
+    return { deps, payment, clock, asked, row, booked };
+  }
+
+  it('books nothing until the service confirms, tries again after each pause, and books once', async () => {
+    const before = await balance();
+    const { deps, payment, clock, asked, row, booked } = await lateRefund(2);
+    expect(await refundLatePayment(deps, payment, silent)).toBe('refund_waiting');
+    expect(await row()).toMatchObject({ state: 'pending', attempts: 1, last_error: 'SYSTEM_ERROR 系统繁忙' });
+    expect(await booked()).toEqual([]);
+
+    // not due yet: nothing is asked
+    clock.advance(REFUND_PAUSES[0] - 1);
+    expect(await retryDueRefunds(deps, silent)).toBe(0);
+    expect(asked).toHaveLength(1);
+
+    clock.advance(1);
+    expect(await retryDueRefunds(deps, silent)).toBe(0);
+    expect(await row()).toMatchObject({ state: 'pending', attempts: 2 });
+    clock.advance(REFUND_PAUSES[1]);
+    expect(await retryDueRefunds(deps, silent)).toBe(1);
+    expect(await row()).toMatchObject({ state: 'done', attempts: 3, next_try_at: null });
+    expect(await booked()).toEqual([
+      ['late_payment', 880],
+      ['late_refund', -880],
+    ]);
+    // every try asked for the same refund, so the service gives the money back once
+    expect(new Set(asked.map((r) => r.out_refund_no)).size).toBe(1);
+
+    clock.advance(24 * 3600_000);
+    expect(await retryDueRefunds(deps, silent)).toBe(0);
+    expect(asked).toHaveLength(3);
+    expect(await balance()).toBe(before);
+  });
+
+  it('after the last try waits among the failed refunds for a person, with nothing booked', async () => {
+    const { deps, payment, clock, asked, row, booked } = await lateRefund(Number.POSITIVE_INFINITY);
+    await refundLatePayment(deps, payment, silent);
+    for (const pause of REFUND_PAUSES) {
+      clock.advance(pause);
+      await retryDueRefunds(deps, silent);
+    }
+    expect(asked).toHaveLength(REFUND_PAUSES.length + 1);
+    const refund = await row();
+    expect(refund).toMatchObject({ state: 'failed', next_try_at: null });
+    expect((await failedRefunds(db)).map((r) => r.id)).toContain(refund.id);
+    expect(await booked()).toEqual([]);
+    clock.advance(7 * 24 * 3600_000);
+    await retryDueRefunds(deps, silent);
+    expect(asked).toHaveLength(REFUND_PAUSES.length + 1);
+  });
+
+  it('books a refund recorded before tries were kept, which the ledger already shows, no second time', async () => {
+    const { deps, payment, row, booked } = await lateRefund(1);
+    await refundLatePayment(deps, payment, silent);
+    await db
+      .updateTable('pay_refund')
+      .set({ booked: 1, next_try_at: 0 })
+      .where('id', '=', (await row()).id)
+      .execute();
+    expect(await retryDueRefunds(deps, silent)).toBe(1);
+    expect(await row()).toMatchObject({ state: 'done' });
+    expect(await booked()).toEqual([]);
   });
 });

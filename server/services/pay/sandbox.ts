@@ -7,6 +7,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply } from 'fastify';
+import type { WechatPayRequest } from '../../../contract/records';
 import type { Database } from '../../db';
 import type { PaySandboxRow } from '../../db/pay';
 import type { Deps } from '../../deps';
@@ -17,7 +18,7 @@ import type { PayServicePort } from './index';
 import { SANDBOX_PATH } from './paths';
 import { fenText, toFen } from './trades';
 import { signUnionpay, unionpayTime } from './unionpay';
-import { type AppPayRequest, encryptResource, notifyHeaders, verifyAppPay } from './wechat';
+import { encryptResource, notifyHeaders, verifyAppPay } from './wechat';
 
 type Service = PaySandboxRow['service'];
 
@@ -218,7 +219,7 @@ export function registerSandbox(app: FastifyInstance, deps: Deps): void {
 
   // WeChat's app is handed the pay request the merchant signed for a prepay id WeChat issued
   app.get(`${SANDBOX_PATH}/wechat`, async (req, reply) => {
-    const q = queryOf(req.query) as unknown as AppPayRequest & { return_origin?: string };
+    const q = queryOf(req.query) as unknown as WechatPayRequest & { return_origin?: string };
     const back = origin(q.return_origin);
     if (!verifyAppPay(q, sandbox.wechatMerchantPublic) || q.appid !== keys.wechat.appId)
       return html(reply, page('wechat', null, back, '支付请求签名错误'));

@@ -60,6 +60,15 @@ export async function createTrade(db: Database, t: NewTrade): Promise<TradeRow> 
     .executeTakeFirstOrThrow();
 }
 
+/** A trade the balance paid, under its own number; inside the transaction that takes the balance. */
+export async function paidFromBalance(tx: Database, trade: TradeRow, now: number): Promise<void> {
+  await tx
+    .updateTable('trade')
+    .set({ state: 'paid', service: 'balance', service_trade_no: trade.out_trade_no, paid_at: now })
+    .where('id', '=', trade.id)
+    .execute();
+}
+
 /** The caller's own trade that still waits for its payment; any other answers why not. */
 export async function payableTrade(db: Database, outTradeNo: string, userId: number): Promise<TradeRow> {
   const trade = await db

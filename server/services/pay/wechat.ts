@@ -4,29 +4,20 @@
  * the platform's key in the Wechatpay-* headers). The sandbox uses the same functions from WeChat's side.
  */
 import crypto, { type KeyObject } from 'node:crypto';
+import type { WechatPayRequest } from '../../../contract/records';
 import { rsaSign, rsaVerify } from './rsa';
-
-export interface AppPayRequest {
-  appid: string;
-  partnerid: string;
-  prepayid: string;
-  package: string;
-  noncestr: string;
-  timestamp: string;
-  sign: string;
-}
 
 const sign = rsaSign;
 const verify = rsaVerify;
 
-const appMessage = (r: Pick<AppPayRequest, 'appid' | 'timestamp' | 'noncestr' | 'prepayid'>) =>
+const appMessage = (r: Pick<WechatPayRequest, 'appid' | 'timestamp' | 'noncestr' | 'prepayid'>) =>
   `${r.appid}\n${r.timestamp}\n${r.noncestr}\n${r.prepayid}\n`;
 
 export function signAppPay(
   merchant: { appId: string; mchId: string; key: KeyObject },
   prepayid: string,
   now: number,
-): AppPayRequest {
+): WechatPayRequest {
   const request = {
     appid: merchant.appId,
     partnerid: merchant.mchId,
@@ -38,7 +29,7 @@ export function signAppPay(
   return { ...request, sign: sign(appMessage(request), merchant.key) };
 }
 
-export const verifyAppPay = (r: AppPayRequest, merchantPublic: KeyObject): boolean =>
+export const verifyAppPay = (r: WechatPayRequest, merchantPublic: KeyObject): boolean =>
   verify(appMessage(r), r.sign, merchantPublic);
 
 export interface Resource {

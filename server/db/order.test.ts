@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { orderLineFaults, orderLines } from './orders';
+import { orderLineFaults, orderLines } from './order';
 
 afterEach(() => {
   orderLineFaults.log = null;

@@ -1,8 +1,20 @@
-/** Operations of users: login, registration, password reset, the user record. */
+/**
+ * The account: login, registration, password reset, the one-time code send, the user record and the
+ * functions granted to the user's role.
+ */
 import { ErrorCode } from '../../contract/envelope';
-import { maskedPhone, toUserRecord, userById, userByPhone } from '../db/users';
-import { done, fail, type Handlers } from '../frame';
-import { useCode } from '../services/codes';
+import type { accountOps } from '../../contract/ops/account';
+import {
+  addUser,
+  grantsOf,
+  maskedPhone,
+  setPassword,
+  toUserRecord,
+  userById,
+  userByPhone,
+} from '../db/account';
+import { done, fail, type HandlersOf } from '../frame';
+import { sendCode, useCode } from '../services/codes';
 import {
   addressKey,
   clearFailures,
@@ -23,7 +35,7 @@ async function requireCode(db: Parameters<typeof useCode>[0], phone: string, cod
   if (outcome === 'expired') fail(ErrorCode.BadValue, '验证码已失效，请重新获取');
 }
 
-export const userHandlers: Handlers = {
+export const accountHandlers: HandlersOf<typeof accountOps> = {
   async 'user/login'({ fields, deps, ip, log }) {
     const { db } = deps;
     const now = deps.now();
@@ -79,20 +91,14 @@ export const userHandlers: Handlers = {
       if (!inviter) fail(ErrorCode.NotFound, '推荐人不存在，请确认邀请链接');
       recommender = inviter.id;
     }
-    const passwordHash = await hashPassword(fields.password);
-    const inserted = await db
-      .insertInto('users')
-      .values({
-        phone: fields.phone,
-        password_hash: passwordHash,
-        nick_name: maskedPhone(fields.phone),
-        recommend_id: recommender,
-        created_at: now,
-      })
-      .onConflict((oc) => oc.column('phone').doNothing())
-      .executeTakeFirst();
-    // two registrations of one phone racing: the unique phone lets one through
-    if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) fail(ErrorCode.Exists, '该手机号已注册');
+    const added = await addUser(db, {
+      phone: fields.phone,
+      password_hash: await hashPassword(fields.password),
+      nick_name: maskedPhone(fields.phone),
+      recommend_id: recommender,
+      created_at: now,
+    });
+    if (!added) fail(ErrorCode.Exists, '该手机号已注册');
     const created = await userByPhone(db, fields.phone);
     if (created) await posterOrLater(deps, created.id, log);
     return done(undefined, '注册成功');
@@ -104,12 +110,39 @@ export const userHandlers: Handlers = {
     await requireCode(db, fields.phone, fields.verify, now);
     const user = await userByPhone(db, fields.phone);
     if (!user) fail(ErrorCode.NotFound, '该手机号尚未注册');
-    const passwordHash = await hashPassword(fields.password);
-    await db.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', user.id).execute();
+    await setPassword(db, user.id, await hashPassword(fields.password));
     // whoever held the old password is signed off, and the owner, proven by the code, may log in again
     await endSessions(db, user.id);
     await clearFailures(db, fields.phone);
     return done(undefined, '密码修改成功');
+  },
+
+  /** One code serves whatever the phone's owner does next (register, reset, …). */
+  async 'verify/send'({ fields, deps, ip, log }) {
+    const refusal = await sendCode(deps.db, deps.sms, {
+      phone: fields.phone,
+      ip,
+      now: deps.now(),
+      perAddressHourly: deps.settings.sms.perAddressHourly,
+      sign: deps.settings.sms.sign,
+    });
+    if (refusal) {
+      switch (refusal.reason) {
+        case 'tooSoon':
+          fail(ErrorCode.General, `验证码发送过于频繁，请${refusal.waitSeconds}秒后再试`);
+          break;
+        case 'dailyLimit':
+          fail(ErrorCode.General, '该手机号今日获取验证码次数已达上限，请明天再试');
+          break;
+        case 'addressLimit':
+          fail(ErrorCode.General, '请求过于频繁，请稍后再试');
+          break;
+        case 'smsFailed':
+          log.error({ provider: deps.sms.provider }, 'SMS send failed');
+          fail(ErrorCode.General, '短信发送失败，请稍后再试');
+      }
+    }
+    return done(undefined, '验证码已发送');
   },
 
   async 'user/getinfo'({ requireUser, deps, log }) {
@@ -119,5 +152,12 @@ export const userHandlers: Handlers = {
     // a poster not made yet, or one showing a name the user has since changed, is made now
     const img = await posterOrLater(deps, user.id, log);
     return toUserRecord(img ? { ...user, recommend_img: img } : user, me.userguid);
+  },
+
+  async 'authorizationRelation/getlist'({ fields, requireUser, deps }) {
+    const me = requireUser();
+    const roleId = Number(fields.r_id);
+    if (roleId !== me.role) fail(ErrorCode.NoPermission, '只能查看本人角色的权限');
+    return grantsOf(deps.db, roleId);
   },
 };

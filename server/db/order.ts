@@ -1,14 +1,14 @@
 /**
- * Mall orders and their parcels' tracking steps, with their migration; what a paid order trade does; and
- * the lapse of unpaid orders, which gives their stock back.
+ * Mall orders and their parcels' tracking steps, with their migration; the orders' queries; what a paid
+ * order trade does; and the lapse of unpaid orders, which gives their stock back.
  */
 
-import type { Generated, Migration, Selectable } from 'kysely';
+import type { Generated, Insertable, Migration, OrderByDirection, Selectable } from 'kysely';
 import type { GoodsRecord, OrderRecord } from '../../contract/records';
 import { type AnyDb, autoKey, type Dialect } from './ddl';
 import type { Database } from './index';
 import type { TradeRow } from './pay';
-import { yuan } from './users';
+import { newestFirst, type Page, yuan } from './shared';
 
 /**
  * 0 awaiting payment, 1 awaiting shipment, 2 awaiting receipt, 3 awaiting review, 4 finished,
@@ -168,6 +168,88 @@ export function toOrderRecord(o: OrderRow): OrderRecord {
     pay_type: o.pay_type,
   };
 }
+
+// ---- queries ------------------------------------------------------------------------------------
+
+/** The user's cart lines among `ids`. */
+export const cartLinesFor = (db: Database, userId: number, ids: number[]) =>
+  db
+    .selectFrom('cart_line')
+    .select(['id', 'goods_id', 'buynum'])
+    .where('user_id', '=', userId)
+    .where('id', 'in', ids)
+    .execute();
+
+export const orderById = (db: Database, id: number): Promise<OrderRow | undefined> =>
+  db.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirst();
+
+/** Sets `num` of the goods' stock aside; false when the stock has fewer. */
+export async function takeStock(tx: Database, goodsId: number, num: number): Promise<boolean> {
+  const taken = await tx
+    .updateTable('goods')
+    .set((eb) => ({ stock: eb('stock', '-', num) }))
+    .where('id', '=', goodsId)
+    .where('stock', '>=', num)
+    .executeTakeFirst();
+  return Number(taken.numUpdatedRows) === 1;
+}
+
+/** Writes the order; gives its id. */
+export async function addOrder(tx: Database, order: Insertable<OrdersTable>): Promise<number> {
+  const row = await tx.insertInto('orders').values(order).returning(['id']).executeTakeFirstOrThrow();
+  return row.id;
+}
+
+/** A page of the user's orders, in one state or all, newest first unless `direction` says 'asc'. */
+export function ordersOf(
+  db: Database,
+  userId: number,
+  state: number | null,
+  page: Page,
+  direction: OrderByDirection,
+): Promise<OrderRow[]> {
+  let q = db.selectFrom('orders').selectAll().where('user_id', '=', userId);
+  if (state !== null) q = q.where('state', '=', state);
+  return newestFirst(q, page, ['created_at', 'id'], direction).execute();
+}
+
+/** The user's order awaiting receipt becomes one awaiting review; false when it was in another state. */
+export async function confirmReceipt(
+  db: Database,
+  id: number,
+  userId: number,
+  now: number,
+): Promise<boolean> {
+  const moved = await db
+    .updateTable('orders')
+    .set({ state: 3, finished_at: now })
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .where('state', '=', 2)
+    .executeTakeFirst();
+  return Number(moved.numUpdatedRows) === 1;
+}
+
+/** Whether one of the user's orders travels with this tracking number. */
+export async function hasParcel(db: Database, userId: number, expressNumber: string): Promise<boolean> {
+  const mine = await db
+    .selectFrom('orders')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('express_number', '=', expressNumber)
+    .executeTakeFirst();
+  return mine !== undefined;
+}
+
+/** The parcel's tracking steps, the latest first. */
+export const expressSteps = (db: Database, expressNumber: string) =>
+  db
+    .selectFrom('express_step')
+    .select(['status', 'at'])
+    .where('express_number', '=', expressNumber)
+    .orderBy('at', 'desc')
+    .orderBy('id', 'desc')
+    .execute();
 
 /**
  * A paid order awaits shipment: its goods count as sold and, for a cart order, its lines leave the cart.
