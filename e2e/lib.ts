@@ -6,8 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Locator, type Page } from 'playwright-core';
 import { expect, inject } from 'vitest';
-import type { ServerReply } from '../contract/envelope';
-import type { OpFields, OpName, OpResults } from '../contract/ops';
+import type { OpFields, OpName, OpReply } from '../contract/ops';
 import type { UserRecord } from '../contract/records';
 import { chromiumArgs } from './chromium';
 
@@ -151,14 +150,15 @@ export type OpSent<K extends OpName> = keyof OpFields<K> extends never
 
 /**
  * Sends operation `name` (`miravista/<name>`) as the app does, a form POST, with the login of `as` when given,
- * and gives the envelope whatever the HTTP status, its `results` as the contract has them.
+ * and gives the envelope whatever the HTTP status, its `results` (and what comes beside them) as the contract
+ * has them.
  */
 export async function op<K extends OpName>(
   baseUrl: string,
   name: K,
   fields: OpSent<K>,
   as?: Pick<UserRecord, Identity>,
-): Promise<ServerReply<OpResults<K>>> {
+): Promise<OpReply<K>> {
   const body = new URLSearchParams();
   for (const [k, v] of Object.entries(fields)) body.append(k, String(v));
   if (as) {
@@ -166,7 +166,7 @@ export async function op<K extends OpName>(
     body.set('userguid', as.userguid);
   }
   const res = await fetch(`${baseUrl}/miravista/${name}`, { method: 'POST', body });
-  return (await res.json()) as ServerReply<OpResults<K>>;
+  return (await res.json()) as OpReply<K>;
 }
 
 /**
