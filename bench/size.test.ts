@@ -42,15 +42,15 @@ describe('the size budget of the home screen', () => {
     expect([...new Set(serverOnly)]).toEqual([]);
   });
 
-  it('counts the entry and, once it is built, the chunk that holds the home screen', () => {
+  it('counts the entry and the chunk that holds the home screen', () => {
     const files = report.firstLoad.js.files.map((f) => f.file);
     const html = fs.readFileSync(path.join(outDir, 'index.html'), 'utf8');
     for (const entry of htmlEntries(html).filter((f) => f.endsWith('.js'))) expect(files).toContain(entry);
     const home = screenFiles().get('main/index');
-    if (home) {
-      const holder = [...client.chunks].find(([, c]) => c.moduleIds.includes(home))?.[0];
-      expect(files).toContain(holder);
-    }
+    expect(home, 'the home screen in the screen directory').toBeTruthy();
+    const holder = [...client.chunks].find(([, c]) => home && c.moduleIds.includes(home))?.[0];
+    expect(holder, 'the chunk that holds the home screen').toBeDefined();
+    expect(files).toContain(holder);
     for (const f of report.firstLoad.js.files) {
       expect(f.gzip).toBeGreaterThan(0);
       expect(f.gzip).toBeLessThan(f.raw);

@@ -5,8 +5,8 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { screens } from '../app/screens';
 import type { GoodsRecord, UserRecord } from '../contract/records';
-import { accessibilityFindings, openPhone, type Phone, shot, topWindow, windowNames } from './lib';
-import { logIn, newShopper, op, openScreen } from './shopper';
+import { accessibilityFindings, op, openPhone, type Phone, shot, topWindow, windowNames } from './lib';
+import { logIn, newShopper, openScreen } from './shopper';
 
 let phone: Phone;
 let shopper: UserRecord;
@@ -15,7 +15,7 @@ let goods: GoodsRecord;
 beforeAll(async () => {
   phone = await openPhone();
   shopper = await newShopper(phone.baseUrl, '13800110001');
-  const list = await op<GoodsRecord[]>(phone.baseUrl, 'goods/getlist', {
+  const list = await op(phone.baseUrl, 'goods/getlist', {
     goodstype: 0,
     pageNum: 1,
     pageSize: 5,
@@ -71,7 +71,6 @@ it('finds nothing on any built screen', async () => {
     }
     // the screen's first requests come back, and their toasts show
     await page.waitForLoadState('networkidle');
-    await page.waitForTimeout(300);
     await shot(page, `a11y-${key.replace('/', '-')}`);
     const findings = (await accessibilityFindings(page)).filter((f) =>
       ['critical', 'serious', 'moderate'].includes(f.impact),

@@ -1,8 +1,8 @@
 /** Delivery addresses in Chromium against the real server: add, edit, make default and delete. */
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { ShippingAddress, UserRecord } from '../contract/records';
-import { openPhone, type Phone, shot, topWindow, windowNames } from './lib';
-import { logIn, newShopper, op, openScreen } from './shopper';
+import type { UserRecord } from '../contract/records';
+import { op, openPhone, type Phone, shot, topWindow, windowNames } from './lib';
+import { logIn, newShopper, openScreen } from './shopper';
 
 let phone: Phone;
 let shopper: UserRecord;
@@ -18,14 +18,7 @@ afterAll(async () => {
 });
 
 const stored = async () =>
-  (
-    await op<ShippingAddress[]>(
-      phone.baseUrl,
-      'shippingaddress/getlist',
-      { pageNum: 1, pageSize: 100 },
-      shopper,
-    )
-  ).results!;
+  (await op(phone.baseUrl, 'shippingaddress/getlist', { pageNum: 1, pageSize: 100 }, shopper)).results!;
 
 it('adds an address with the region picker, after the checks in order', async () => {
   const { page } = phone;
@@ -45,10 +38,15 @@ it('adds an address with the region picker, after the checks in order', async ()
   await editor.getByLabel('收货人').fill('陈静');
   await editor.getByRole('button', { name: /所在地区/ }).tap();
   const picker = editor.getByRole('dialog', { name: '所在地区' });
-  await picker.getByRole('option', { name: '广东省' }).tap();
-  await picker.getByRole('listbox', { name: '城市' }).getByRole('option', { name: '深圳市' }).tap();
-  await picker.getByRole('listbox', { name: '区县' }).getByRole('option', { name: '南山区' }).tap();
-  await page.waitForTimeout(400);
+  for (const [wheel, place] of [
+    ['省份', '广东省'],
+    ['城市', '深圳市'],
+    ['区县', '南山区'],
+  ]) {
+    const list = picker.getByRole('listbox', { name: wheel });
+    await list.getByRole('option', { name: place }).tap();
+    await expect.poll(() => list.locator('[aria-selected="true"]').textContent()).toBe(place);
+  }
   await shot(page, 'address-region-picker');
   await picker.getByRole('button', { name: '确定' }).tap();
   await expect.poll(() => editor.textContent()).toContain('广东省深圳市南山区');

@@ -7,8 +7,8 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { OrderRecord, UserRecord } from '../contract/records';
-import { expectAccessible, openPhone, type Phone, shot, topWindow, windowNames } from './lib';
-import { logIn, op, openScreen } from './shopper';
+import { expectAccessible, op, openPhone, type Phone, shot, topWindow, windowNames } from './lib';
+import { logIn, openScreen } from './shopper';
 
 const SHOPPER = '13800181000';
 
@@ -17,7 +17,7 @@ let me: UserRecord;
 
 beforeAll(async () => {
   phone = await openPhone();
-  const login = await op<UserRecord>(phone.baseUrl, 'user/login', { phone: SHOPPER, password: 'demo123456' });
+  const login = await op(phone.baseUrl, 'user/login', { phone: SHOPPER, password: 'demo123456' });
   if (login.status !== 0 || !login.results) throw new Error(`user/login: ${login.message}`);
   me = login.results;
   await logIn(phone.page, me);
@@ -28,7 +28,7 @@ afterAll(async () => {
 
 const orders = async () =>
   (
-    await op<OrderRecord[]>(
+    await op(
       phone.baseUrl,
       'order/getlist',
       { pageNum: 1, pageSize: 100, des: 'desc', state: -3, payType: 0, type: 0 },

@@ -4,10 +4,9 @@
  */
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { StoreListReply } from '../contract/ops/stores';
 import type { UserRecord } from '../contract/records';
-import { expectAccessible, openPhone, type Phone, shot, topWindow, windowNames } from './lib';
-import { logIn, newShopper, op } from './shopper';
+import { expectAccessible, op, openPhone, type Phone, shot, topWindow, windowNames } from './lib';
+import { logIn, newShopper } from './shopper';
 
 let phone: Phone;
 let customer: UserRecord;
@@ -41,12 +40,7 @@ it('shows the full box for a full slot, keeps the form, and books another store'
   const tomorrow = new Date(Date.now() + 8 * 3600_000 + 24 * 3600_000);
   const [y, m, d] = [tomorrow.getUTCFullYear(), tomorrow.getUTCMonth() + 1, tomorrow.getUTCDate()];
   const at = Date.UTC(y, m - 1, d, 11 - 8, 0);
-  const stores = (await (
-    await fetch(`${baseUrl}/miravista/store/getlist`, {
-      method: 'POST',
-      body: new URLSearchParams({ region: '广州市' }),
-    })
-  ).json()) as StoreListReply;
+  const stores = await op(baseUrl, 'store/getlist', { region: '广州市' });
   const panyu = stores.contents.find((s) => s.title === 'Miravista番禺店')!;
   // the other customers have taken the slot's ten places
   for (let i = 0; i < 10; i++) {

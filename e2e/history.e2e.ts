@@ -6,8 +6,8 @@
  */
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { GoodsRecord, UserRecord } from '../contract/records';
-import { expectAccessible, openPhone, type Phone, shot, topWindow, windowNames } from './lib';
-import { logIn, newShopper, op, openScreen } from './shopper';
+import { expectAccessible, op, openPhone, type Phone, shot, topWindow, windowNames } from './lib';
+import { logIn, newShopper, openScreen } from './shopper';
 
 let phone: Phone;
 let shopper: UserRecord;
@@ -21,7 +21,7 @@ const engineReady = () =>
 beforeAll(async () => {
   phone = await openPhone();
   shopper = await newShopper(phone.baseUrl, '13800110002');
-  const list = await op<GoodsRecord[]>(phone.baseUrl, 'goods/getlist', {
+  const list = await op(phone.baseUrl, 'goods/getlist', {
     goodstype: 0,
     pageNum: 1,
     pageSize: 5,

@@ -46,7 +46,6 @@ it('starts on the home screen with 广州, the nine tiles and the news', async (
         .evaluate((i) => (i as HTMLImageElement).naturalWidth),
     )
     .toBeGreaterThan(0);
-  await page.waitForTimeout(300);
   await shot(page, 'home');
   expect(await windowNames(page)).toEqual(['root']);
   expect(phone.errors).toEqual([]);
@@ -71,7 +70,6 @@ it('shows 西安市 in the header once it is picked in the city list', async () 
   const list = topWindow(page);
   await expect.poll(() => list.locator('h1').textContent()).toBe('当前地区-广州市');
   await expect.poll(() => list.getByText('当前选择：广州').isVisible()).toBe(true);
-  await page.waitForTimeout(200);
   await shot(page, 'city-list');
   await list.getByRole('button', { name: 'W', exact: true }).tap();
   await expect.poll(() => list.getByRole('button', { name: '温州市' }).isVisible()).toBe(true);
@@ -89,7 +87,6 @@ it('leads a visitor from 在线预约 to the login screen', async () => {
   await topWindow(page).getByRole('button', { name: '在线预约' }).tap();
   await expect.poll(() => windowNames(page)).toEqual(['root', 'login']);
   await expect.poll(() => topWindow(page).getByPlaceholder('请输入手机号码').isVisible()).toBe(true);
-  await page.waitForTimeout(200);
   await shot(page, 'login');
   expect(phone.errors).toEqual([]);
 });
@@ -101,7 +98,6 @@ it('opens the poster of the first banner in the image viewer', async () => {
   await expect.poll(() => slide.isVisible()).toBe(true);
   await slide.click();
   await expect.poll(() => page.locator('.pswp img[src*="poster-care"]').count()).toBeGreaterThan(0);
-  await page.waitForTimeout(400);
   await shot(page, 'home-banner-poster');
 });
 

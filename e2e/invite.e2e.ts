@@ -7,8 +7,8 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { UserRecord } from '../contract/records';
 import { readQr } from '../server/test/qr';
-import { expectAccessible, openPhone, outboxCode, type Phone, shot, topWindow, windowNames } from './lib';
-import { logIn, op, openScreen } from './shopper';
+import { expectAccessible, op, openPhone, outboxCode, type Phone, shot, topWindow, windowNames } from './lib';
+import { logIn, openScreen } from './shopper';
 
 const INVITER = '13800181001';
 const FRIEND = '13800183001';
@@ -18,7 +18,7 @@ let inviter: UserRecord;
 
 beforeAll(async () => {
   phone = await openPhone({ blank: true });
-  const login = await op<UserRecord>(phone.baseUrl, 'user/login', { phone: INVITER, password: 'demo123456' });
+  const login = await op(phone.baseUrl, 'user/login', { phone: INVITER, password: 'demo123456' });
   if (login.status !== 0 || !login.results) throw new Error(`user/login: ${login.message}`);
   inviter = login.results;
 });

@@ -4,8 +4,10 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
-import { inject } from 'vitest';
+import { type Browser, type BrowserContext, chromium, type Locator, type Page } from 'playwright-core';
+import { expect, inject } from 'vitest';
+import type { OpFields, OpName, OpReply } from '../contract/ops';
+import type { UserRecord } from '../contract/records';
 import { chromiumArgs } from './chromium';
 
 export const PHONE = { width: 390, height: 844 };
@@ -73,12 +75,52 @@ export async function openPhone(options: PhoneOptions = {}): Promise<Phone> {
   };
 }
 
-/** Keeps a screenshot of what the phone shows. */
+/**
+ * Waits until nothing on the screen moves: no transition or animation that ends is still running (a
+ * spinner never ends, so it does not count), and the fonts are in.
+ */
+export async function still(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      document.fonts.status === 'loaded' &&
+      document
+        .getAnimations()
+        .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
+  );
+}
+
+/** Keeps a screenshot of what the phone shows, once it holds still. */
 export async function shot(page: Page, name: string): Promise<string> {
+  await still(page);
   fs.mkdirSync(SHOTS, { recursive: true });
   const file = path.join(SHOTS, `${name}.png`);
   await page.screenshot({ path: file });
   return file;
+}
+
+/**
+ * Taps, and waits until the click the tap makes has gone through the page: the tapped element's own handlers
+ * have run by the time the click reaches the window.
+ */
+export async function tapThrough(target: Locator): Promise<void> {
+  const page = target.page();
+  const heard = () => page.evaluate(() => (window as unknown as { clicksHeard?: number }).clicksHeard ?? 0);
+  await page.evaluate(() => {
+    const w = window as unknown as { clicksHeard?: number };
+    if (w.clicksHeard !== undefined) return;
+    w.clicksHeard = 0;
+    window.addEventListener('click', () => {
+      w.clicksHeard = (w.clicksHeard ?? 0) + 1;
+    });
+  });
+  const before = await heard();
+  await target.tap();
+  await expect.poll(heard).toBeGreaterThan(before);
+}
+
+/** Waits until a picture has loaded or failed to: an error handler it carried would have run by then. */
+export async function pictureSettled(picture: Locator): Promise<void> {
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete)).toBe(true);
 }
 
 /** The top window of the app: the covered ones are hidden from screen readers at once, inert soon after. */
@@ -92,13 +134,39 @@ export const windowNames = (page: Page) =>
       .map((w) => w.dataset.name ?? ''),
   );
 
-/** Reads the latest SMS code sent to a phone from the development outbox. */
-export async function outboxCode(baseUrl: string, phone: string): Promise<string> {
-  const r = await fetch(`${baseUrl}/dev/outbox.json?phone=${phone}`);
-  const list = (await r.json()) as { code: string; time: number }[];
-  const latest = [...list].sort((a, b) => b.time - a.time)[0];
-  if (!latest) throw new Error(`no code in the outbox for ${phone}`);
-  return latest.code;
+export { outboxCode } from '../server/test/outbox';
+
+type Identity = 'userid' | 'userguid';
+
+/**
+ * The fields a journey sends with operation `K`, by the contract's names, as text or numbers; the required
+ * ones are required, except the login's, which `as` adds. An operation without fields takes none.
+ */
+export type OpSent<K extends OpName> = keyof OpFields<K> extends never
+  ? Record<string, never>
+  : { [P in keyof Omit<OpFields<K>, Identity>]: string | number } & {
+      [P in Identity & keyof OpFields<K>]?: string | number;
+    };
+
+/**
+ * Sends operation `name` (`miravista/<name>`) as the app does, a form POST, with the login of `as` when given,
+ * and gives the envelope whatever the HTTP status, its `results` (and what comes beside them) as the contract
+ * has them.
+ */
+export async function op<K extends OpName>(
+  baseUrl: string,
+  name: K,
+  fields: OpSent<K>,
+  as?: Pick<UserRecord, Identity>,
+): Promise<OpReply<K>> {
+  const body = new URLSearchParams();
+  for (const [k, v] of Object.entries(fields)) body.append(k, String(v));
+  if (as) {
+    body.set('userid', String(as.userid));
+    body.set('userguid', as.userguid);
+  }
+  const res = await fetch(`${baseUrl}/miravista/${name}`, { method: 'POST', body });
+  return (await res.json()) as OpReply<K>;
 }
 
 /**

@@ -25,7 +25,6 @@ it('registers a new account with the code from the outbox and lands logged in at
   await form.getByPlaceholder('请输入验证码').fill(code);
   await form.getByLabel('密码', { exact: true }).fill('mypass123');
   await form.getByLabel('确认密码').fill('mypass123');
-  await page.waitForTimeout(150);
   await shot(page, 'register');
   await form.getByRole('button', { name: '确认注册' }).tap();
   // registering and logging in each hash a password on the server

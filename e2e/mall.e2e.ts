@@ -7,15 +7,17 @@ import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import type { Locator } from 'playwright-core';
 import { afterAll, beforeAll, expect, inject, it } from 'vitest';
-import type { GoodsRecord, UserRecord } from '../contract/records';
-import { openPhone, type Phone, shot, topWindow, windowNames } from './lib';
-import { logIn, newShopper, op, openScreen } from './shopper';
+import type { UserRecord } from '../contract/records';
+import { op, openPhone, type Phone, pictureSettled, shot, tapThrough, topWindow, windowNames } from './lib';
+import { logIn, newShopper, openScreen } from './shopper';
 
 let phone: Phone;
 let shopper: UserRecord;
 
 beforeAll(async () => {
   phone = await openPhone();
+  // the phone's clock runs as it would, and the journey jumps it over the catalogue's waiting times
+  await phone.page.clock.install();
   shopper = await newShopper(phone.baseUrl, '17700006001');
   await logIn(phone.page, shopper);
 });
@@ -23,6 +25,12 @@ beforeAll(async () => {
 afterAll(async () => {
   await phone?.close();
 });
+
+/**
+ * The catalogue takes no goods request within 500 ms of its last reply, and its tabs ask 500 ms after the
+ * tap: the phone's clock is moved on by that much at once, instead of waiting it out.
+ */
+const waitingOver = () => phone.page.clock.fastForward(500);
 
 const goodsNames = (win: Locator) =>
   win
@@ -40,8 +48,7 @@ it('browses by type, searches and sorts', async () => {
   await expect.poll(() => win.textContent()).toContain('没有更多宝贝了');
   await shot(page, 'mall-catalogue');
 
-  // the catalogue takes no new goods request within 500 ms of the last reply
-  await page.waitForTimeout(600);
+  await waitingOver();
   await win.getByRole('button', { name: '眼部护理' }).tap();
   await expect
     .poll(() => goodsNames(win))
@@ -55,33 +62,35 @@ it('browses by type, searches and sorts', async () => {
     ]);
   await shot(page, 'mall-catalogue-type');
 
-  await page.waitForTimeout(600);
+  await waitingOver();
   await win.getByRole('button', { name: '综合' }).tap();
   await expect.poll(async () => (await goodsNames(win)).length).toBe(21);
-  await page.waitForTimeout(600);
+  await waitingOver();
   const search = win.getByPlaceholder('搜索商品');
   await search.fill('眼罩');
   await search.press('Enter');
   await expect.poll(() => goodsNames(win)).toEqual(['热敷蒸汽眼罩仪', '蒸汽热敷眼罩（10片装）']);
 
-  await page.waitForTimeout(600);
+  await waitingOver();
   await search.fill('');
   await search.press('Enter');
   await expect.poll(async () => (await goodsNames(win)).length).toBe(21);
-  const all = (
-    await op<GoodsRecord[]>(phone.baseUrl, 'goods/getlist', { goodstype: 0, pageNum: 1, pageSize: 100 })
-  ).results!;
+  const all = (await op(phone.baseUrl, 'goods/getlist', { goodstype: 0, pageNum: 1, pageSize: 100 }))
+    .results!;
   const bySales = [...all].sort((a, b) => b.sales - a.sales).map((g) => g.name);
-  await page.waitForTimeout(600);
+  await waitingOver();
   await win.getByRole('button', { name: '销量' }).tap();
+  await waitingOver();
   await expect.poll(() => goodsNames(win)).toEqual(bySales);
 
   const byPrice = [...all].sort((a, b) => Number(b.price) - Number(a.price)).map((g) => g.name);
-  await page.waitForTimeout(600);
+  await waitingOver();
   await win.getByRole('button', { name: '价格' }).tap();
+  await waitingOver();
   await expect.poll(() => goodsNames(win)).toEqual(byPrice);
-  await page.waitForTimeout(600);
+  await waitingOver();
   await win.getByRole('button', { name: '价格' }).tap();
+  await waitingOver();
   await expect.poll(() => goodsNames(win)).toEqual([...byPrice].reverse());
   await shot(page, 'mall-catalogue-price-ascending');
 
@@ -94,7 +103,6 @@ it('browses by type, searches and sorts', async () => {
         .evaluate((ul) => getComputedStyle(ul).display),
     )
     .toBe('grid');
-  await page.waitForTimeout(300);
   await shot(page, 'mall-catalogue-tiles');
   expect(phone.errors).toEqual([]);
 });
@@ -102,9 +110,8 @@ it('browses by type, searches and sorts', async () => {
 it('opens an item and puts it in the cart', async () => {
   const { page } = phone;
   // a second line already in the cart, put there by the same shopper
-  const all = (
-    await op<GoodsRecord[]>(phone.baseUrl, 'goods/getlist', { goodstype: 0, pageNum: 1, pageSize: 100 })
-  ).results!;
+  const all = (await op(phone.baseUrl, 'goods/getlist', { goodstype: 0, pageNum: 1, pageSize: 100 }))
+    .results!;
   const mask = all.find((g) => g.name === '蒸汽热敷眼罩（10片装）')!;
   expect((await op(phone.baseUrl, 'shoppingcart/add', { goodsid: mask.id, buynum: 1 }, shopper)).status).toBe(
     0,
@@ -173,14 +180,8 @@ it('totals two selected lines exactly, changes a quantity, refuses an invalid on
   await expect.poll(() => cart.locator('li').count()).toBe(1);
   await expect.poll(() => footer.textContent()).toContain('结算(73.60)');
 
-  const server = (
-    await op<{ buynum: number }[]>(
-      phone.baseUrl,
-      'shoppingcart/getlist',
-      { pageNum: 1, pageSize: 100 },
-      shopper,
-    )
-  ).results!;
+  const server = (await op(phone.baseUrl, 'shoppingcart/getlist', { pageNum: 1, pageSize: 100 }, shopper))
+    .results!;
   expect(server.map((l) => l.buynum)).toEqual([2]);
   expect(phone.errors).toEqual([]);
 });
@@ -203,8 +204,8 @@ it('shows a description with scripts, handlers and javascript: links taken out',
   expect(await desc.locator('script, iframe, [onerror]').count()).toBe(0);
   expect(await desc.locator('#link').getAttribute('href')).toBeNull();
   expect(await desc.locator('#out').getAttribute('rel')).toBe('noopener noreferrer');
-  await desc.locator('#link').tap();
-  await page.waitForTimeout(300);
+  await tapThrough(desc.locator('#link'));
+  await pictureSettled(desc.locator('img[src="/nothing.png"]'));
   expect(await page.evaluate(() => (window as unknown as { __hacked?: number }).__hacked)).toBeUndefined();
   await page.goBack();
 });

@@ -8,8 +8,8 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { UserRecord } from '../contract/records';
 import { MEASURE_MEMBER, MEASURE_STAFF } from '../server/db/demo/measure';
-import { expectAccessible, openPhone, type Phone, shot, topWindow, windowNames } from './lib';
-import { logIn, op } from './shopper';
+import { expectAccessible, op, openPhone, type Phone, shot, topWindow, windowNames } from './lib';
+import { logIn } from './shopper';
 
 const EYES = path.resolve(import.meta.dirname, '../server/db/demo/eye-pictures');
 const PASSWORD = 'demo123456';
@@ -21,7 +21,7 @@ let member: UserRecord;
 beforeAll(async () => {
   phone = await openPhone();
   const login = async (phoneNo: string) => {
-    const r = await op<UserRecord>(phone.baseUrl, 'user/login', { phone: phoneNo, password: PASSWORD });
+    const r = await op(phone.baseUrl, 'user/login', { phone: phoneNo, password: PASSWORD });
     if (r.status !== 0 || !r.results) throw new Error(`login ${phoneNo}: ${r.message}`);
     return r.results;
   };
@@ -79,7 +79,7 @@ const recordInStore = (page: Page) =>
 it('measures a person from the body status to the report, through a reload of the browser', async () => {
   const { page } = phone;
   await logIn(page, staff);
-  const persons = await op<{ id: number; name: string }[]>(
+  const persons = await op(
     phone.baseUrl,
     'patients/getlist',
     { pageSize: 10000, pageNum: 1, nurseid: member.userid },
@@ -246,28 +246,32 @@ it('measures a person from the body status to the report, through a reload of th
   await expect.poll(async () => (await functionTable.boundingBox())?.y ?? 9999).toBeLessThan(600);
   await shot(page, 'measure-report-function');
 
-  // the back key leaves the report where it is; "确定" closes the measurement's screens
+  // the back key leaves the report where it is; "确定" closes the measurement's screens. A listener of the
+  // page's own, added after the engine's, hears the key once the engine has taken it for the back key.
+  type Heard = { escapeTaken?: Promise<boolean> };
+  await page.evaluate(() => {
+    (window as unknown as Heard).escapeTaken = new Promise((resolve) =>
+      window.addEventListener('keydown', (e) => resolve(e.key === 'Escape' && e.defaultPrevented), {
+        once: true,
+      }),
+    );
+  });
   await page.keyboard.press('Escape');
-  await page.waitForTimeout(300);
+  expect(await page.evaluate(() => (window as unknown as Heard).escapeTaken)).toBe(true);
   expect((await windowNames(page)).at(-1)).toBe('create_report');
   // "确定" goes back to the staff home
   await button(page, '确定').tap();
   await expect.poll(() => windowNames(page)).toEqual(['root', 'staff_service_system']);
 
   // one report for the measurement, however the reply went
-  const reports = await op<{ patients_record_id: number }[]>(
-    phone.baseUrl,
-    'patients/record/getlist',
-    { patientsid: person.id },
-    staff,
-  );
+  const reports = await op(phone.baseUrl, 'patients/record/getlist', { patientsid: person.id }, staff);
   expect(reports.results!.length).toBe(5);
   expect(phone.errors).toEqual([]);
 });
 
 it("reads the person's records: the vision chart, the latest report and the services", async () => {
   const { page } = phone;
-  const persons = await op<{ id: number; name: string }[]>(
+  const persons = await op(
     phone.baseUrl,
     'patients/getlist',
     { pageSize: 10000, pageNum: 1, nurseid: member.userid },

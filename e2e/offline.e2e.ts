@@ -1,13 +1,15 @@
 import { afterEach, expect, it } from 'vitest';
 import { openPhone, type Phone, shot, topWindow } from './lib';
 
+const OFFLINE_NOTICE = '手机已经离线，请保证手机联网，再使用MiravistaAPP。';
+
 let phone: Phone | undefined;
 afterEach(async () => {
   await phone?.close();
   phone = undefined;
 });
 
-it('installs as an app and starts again without a network, saying it is offline', async () => {
+it('installs as an app and says it is offline, whether the phone says so or only its requests fail', async () => {
   phone = await openPhone();
   const { page, baseUrl } = phone;
 
@@ -20,18 +22,23 @@ it('installs as an app and starts again without a network, saying it is offline'
   await expect
     .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 30_000 })
     .toBe(true);
-  const home = topWindow(page);
-  await expect.poll(() => home.getByRole('heading', { name: '资讯动态' }).isVisible()).toBe(true);
+  await topWindow(page).getByRole('heading', { name: '资讯动态' }).waitFor();
+  const notice = page.getByText(OFFLINE_NOTICE);
+  expect(await notice.count()).toBe(0);
 
+  // airplane mode: the browser itself says the phone is offline
   await phone.context.setOffline(true);
+  expect(await page.evaluate(() => navigator.onLine)).toBe(false);
+  await notice.waitFor();
+
+  // started again without a network, from the worker: Chromium says "online" to the new page, as a phone
+  // on a Wi-Fi without internet does, and only the home screen's failing requests tell
   await page.reload();
-  await expect.poll(() => topWindow(page).getByRole('button', { name: '商城' }).isVisible()).toBe(true);
-  await expect
-    .poll(() => page.getByText('手机已经离线，请保证手机联网，再使用MiravistaAPP。').isVisible())
-    .toBe(true);
+  await topWindow(page).getByRole('button', { name: '商城' }).waitFor();
+  await notice.waitFor();
   // the mall's screens were precached with the shell: the catalogue opens, its goods wait for the network
   await topWindow(page).getByRole('button', { name: '商城' }).click();
-  await expect.poll(() => page.locator('.mv-window[data-name="shop_index"]').count()).toBe(1);
+  await page.locator('.mv-window[data-name="shop_index"]').waitFor();
   await shot(page, 'offline-start');
 });
 

@@ -11,9 +11,9 @@ import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { GoodsRecord, OrderRecord, UserRecord } from '../contract/records';
-import { demoCustomerTurn, openPhone, type Phone, shot, topWindow, windowNames } from './lib';
-import { logIn, newShopper, op, openScreen } from './shopper';
+import type { UserRecord } from '../contract/records';
+import { demoCustomerTurn, op, openPhone, type Phone, shot, topWindow, windowNames } from './lib';
+import { logIn, newShopper, openScreen } from './shopper';
 
 let phone: Phone;
 let customer: UserRecord;
@@ -85,9 +85,8 @@ const seeToast = (page: Page, text: string) =>
 
 /** Puts one goods item in the cart and settles the whole cart from the cart screen. */
 async function settleCart(page: Page, goodsName: string): Promise<void> {
-  const goods = (
-    await op<GoodsRecord[]>(phone.baseUrl, 'goods/getlist', { goodstype: 0, pageNum: 1, pageSize: 100 })
-  ).results!;
+  const goods = (await op(phone.baseUrl, 'goods/getlist', { goodstype: 0, pageNum: 1, pageSize: 100 }))
+    .results!;
   const item = goods.find((g) => g.name === goodsName)!;
   const added = await op(phone.baseUrl, 'shoppingcart/add', { goodsid: item.id, buynum: 1 }, customer);
   expect(added.status).toBe(0);
@@ -137,12 +136,7 @@ describe('buying from the cart', () => {
     await expect
       .poll(() => windowNames(page), { timeout: 8000 })
       .toEqual(['root', 'goods_car', 'order_details']);
-    const cart = await op<unknown[]>(
-      phone.baseUrl,
-      'shoppingcart/getlist',
-      { pageNum: 1, pageSize: 100 },
-      customer,
-    );
+    const cart = await op(phone.baseUrl, 'shoppingcart/getlist', { pageNum: 1, pageSize: 100 }, customer);
     expect(JSON.stringify(cart.results)).not.toContain(goodsName);
     await goRoot(page);
   });
@@ -160,8 +154,7 @@ describe('buying from the cart', () => {
 });
 
 describe('paying a store', () => {
-  const balance = async () =>
-    (await op<UserRecord>(phone.baseUrl, 'user/getinfo', {}, customer)).results!.money;
+  const balance = async () => (await op(phone.baseUrl, 'user/getinfo', {}, customer)).results!.money;
 
   async function openStore(page: Page) {
     await openScreen(page, 'main/shop_pay', 'storeid=1');
@@ -218,7 +211,7 @@ describe('following an order', () => {
       await list.getByRole('button', { name: '待收货' }).tap();
       await shot(page, 'orders-awaiting-receipt');
       const awaiting = () =>
-        op<OrderRecord[]>(phone.baseUrl, 'order/getlist', { pageNum: 1, pageSize: 100, state: 2 }, customer);
+        op(phone.baseUrl, 'order/getlist', { pageNum: 1, pageSize: 100, state: 2 }, customer);
       const before = (await awaiting()).results!.length;
       await list.getByRole('button', { name: '确定收货' }).first().tap();
       await page.getByRole('button', { name: '确定', exact: true }).tap();

@@ -7,8 +7,8 @@ import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { UserRecord } from '../contract/records';
-import { expectAccessible, openPhone, type Phone, shot, topWindow, windowNames } from './lib';
-import { logIn, newShopper, op, openScreen } from './shopper';
+import { expectAccessible, op, openPhone, type Phone, shot, topWindow, windowNames } from './lib';
+import { logIn, newShopper, openScreen } from './shopper';
 
 /** what a busy machine may take: hashing a password, a picture's upload and re-encoding */
 const poll = <T>(fn: () => T | Promise<T>) => expect.poll(fn, { timeout: 10_000 });
@@ -30,11 +30,7 @@ const seeToast = (page: Page, text: string) =>
   poll(() => page.getByRole('status').filter({ hasText: text }).count()).toBeGreaterThan(0);
 
 const record = async () => {
-  // the identity is the fields themselves: `op` would add userid a second time
-  const reply = await op<UserRecord>(phone.baseUrl, 'user/getinfo', {
-    userid: me.userid,
-    userguid: me.userguid,
-  });
+  const reply = await op(phone.baseUrl, 'user/getinfo', {}, me);
   if (!reply.results) throw new Error(`user/getinfo: ${reply.message}`);
   return reply.results;
 };
@@ -195,9 +191,6 @@ it('logs out: the session key stops working on the server too', async () => {
   await topWindow(page).getByRole('button', { name: '退出登录' }).tap();
   await seeToast(page, '退出登录成功!');
   await poll(() => windowNames(page)).toEqual(['root']);
-  await poll(
-    async () =>
-      (await op(phone.baseUrl, 'user/getinfo', { userid: me.userid, userguid: me.userguid })).errorCode,
-  ).toBe(20002);
+  await poll(async () => (await op(phone.baseUrl, 'user/getinfo', {}, me)).errorCode).toBe(20002);
   expect(phone.errors).toEqual([]);
 });

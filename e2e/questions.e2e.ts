@@ -7,8 +7,18 @@ import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { UserRecord } from '../contract/records';
-import { expectAccessible, openPhone, type Phone, shot, topWindow, windowNames } from './lib';
-import { logIn, newShopper, op, openScreen } from './shopper';
+import {
+  expectAccessible,
+  op,
+  openPhone,
+  type Phone,
+  pictureSettled,
+  shot,
+  tapThrough,
+  topWindow,
+  windowNames,
+} from './lib';
+import { logIn, newShopper, openScreen } from './shopper';
 
 /** what a busy machine may take: hashing a password, a picture's upload and re-encoding */
 const poll = <T>(fn: () => T | Promise<T>) => expect.poll(fn, { timeout: 10_000 });
@@ -29,9 +39,7 @@ afterAll(async () => {
 const seeToast = (page: Page, text: string) =>
   poll(() => page.getByRole('status').filter({ hasText: text }).count()).toBeGreaterThan(0);
 
-const unread = async () =>
-  (await op<number>(phone.baseUrl, 'question/unreadcount', { userid: me.userid, userguid: me.userguid }))
-    .results;
+const unread = async () => (await op(phone.baseUrl, 'question/unreadcount', {}, me)).results;
 
 const TITLE = '晚上看手机后眼睛发胀怎么办？';
 
@@ -125,9 +133,9 @@ it('shows the news and an article, its markup composed but nothing in it run', a
   const unsafe = topWindow(page);
   await poll(() => unsafe.getByRole('heading', { name: '不安全的资讯' }).count()).toBe(1);
   await poll(() => unsafe.textContent()).toContain('点我');
-  await unsafe.getByText('点我').tap();
-  await unsafe.getByText('链接').tap();
-  await page.waitForTimeout(300);
+  await tapThrough(unsafe.getByText('点我'));
+  await tapThrough(unsafe.getByText('链接'));
+  await pictureSettled(unsafe.locator('img[alt="x"]'));
   expect(await page.evaluate(() => (window as unknown as { stolen?: number }).stolen)).toBeUndefined();
   expect(await unsafe.locator('script, [onerror], [onclick], a[href^="javascript"]').count()).toBe(0);
   await page.unroute('**/miravista/activity/getinfo');

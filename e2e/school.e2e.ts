@@ -5,10 +5,9 @@
  */
 import type { Page } from 'playwright-core';
 import { afterEach, expect, it } from 'vitest';
-import type { UserRecord } from '../contract/records';
 import { demoPapers, SCHOOL_STAFF } from '../server/db/demo/school';
-import { expectAccessible, openPhone, type Phone, shot, topWindow, windowNames } from './lib';
-import { logIn, op } from './shopper';
+import { expectAccessible, op, openPhone, type Phone, shot, topWindow, windowNames } from './lib';
+import { logIn } from './shopper';
 
 let phone: Phone | undefined;
 afterEach(async () => {
@@ -21,7 +20,7 @@ const PASSWORD = 'demo123456';
 /** A staff member of the school's own demo accounts, logged in on the phone. */
 async function staffPhone(account: string): Promise<Phone> {
   const p = await openPhone();
-  const login = await op<UserRecord>(p.baseUrl, 'user/login', { phone: account, password: PASSWORD });
+  const login = await op(p.baseUrl, 'user/login', { phone: account, password: PASSWORD });
   if (login.status !== 0 || !login.results) throw new Error(`user/login: ${login.message}`);
   await logIn(p.page, login.results);
   return p;

@@ -3,11 +3,10 @@
  * unbound member, binds him to a store, releases him with the code sent to the member's phone, and adds a
  * conditioned person; a customer keeps his own persons.
  */
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import type { UserRecord } from '../contract/records';
-import { expectAccessible, openPhone, outboxCode, type Phone, shot, topWindow, windowNames } from './lib';
-import { logIn, op } from './shopper';
+import { expectAccessible, op, openPhone, outboxCode, type Phone, shot, topWindow, windowNames } from './lib';
+import { logIn } from './shopper';
 
 const STAFF = '13800160001';
 const MEMBER = { phone: '13800160012', name: '何军' };
@@ -24,7 +23,7 @@ afterEach(async () => {
 });
 
 const login = async (number: string) => {
-  const reply = await op<UserRecord>(phone.baseUrl, 'user/login', { phone: number, password: 'demo123456' });
+  const reply = await op(phone.baseUrl, 'user/login', { phone: number, password: 'demo123456' });
   expect(reply.status).toBe(0);
   await logIn(phone.page, reply.results!);
 };
@@ -43,22 +42,27 @@ async function openServiceTile(page: Page) {
   await topWindow(page).getByRole('button', { name: '眼健康服务系统' }).tap();
 }
 
+/** Taps a row of a picker's wheel and waits until the wheel shows it as the choice. */
+async function chooseRow(picker: Locator, wheel: string, row: string) {
+  const list = picker.getByRole('listbox', { name: wheel, exact: true });
+  await list.getByRole('option', { name: row, exact: true }).tap();
+  await expect.poll(() => list.locator('[aria-selected="true"]').textContent()).toBe(row);
+}
+
 /** Fills the add-person form and sends it. */
 async function addPerson(page: Page, name: string) {
   const form = topWindow(page);
   await form.getByRole('button', { name: /^生日/ }).tap();
   const picker = page.getByRole('dialog').last();
-  await picker.getByRole('listbox', { name: '年' }).getByRole('option', { name: '2010', exact: true }).tap();
-  await picker.getByRole('listbox', { name: '月' }).getByRole('option', { name: '5', exact: true }).tap();
-  await picker.getByRole('listbox', { name: '日' }).getByRole('option', { name: '3', exact: true }).tap();
-  await page.waitForTimeout(400);
+  await chooseRow(picker, '年', '2010');
+  await chooseRow(picker, '月', '5');
+  await chooseRow(picker, '日', '3');
   await shot(page, 'service-add-person-birthday');
   await picker.getByRole('button', { name: '确定' }).tap();
   await expect.poll(() => form.textContent()).toContain('2010/5/3');
   await form.getByRole('button', { name: /^性别/ }).tap();
   const sexes = page.getByRole('dialog').last();
-  await sexes.getByRole('option', { name: '男', exact: true }).tap();
-  await page.waitForTimeout(300);
+  await chooseRow(sexes, '性别选择', '男');
   await sexes.getByRole('button', { name: '确定' }).tap();
   await expect.poll(() => form.getByRole('button', { name: /^性别/ }).textContent()).toContain('男');
 
@@ -127,7 +131,7 @@ it('binds an unbound member to a store, releases him with his code and adds a pe
   await seeToast(page, '解绑成功!');
   await expect.poll(() => dialog.count()).toBe(0);
   await expect.poll(() => memberRow(page, MEMBER.name).count()).toBe(0);
-  const member = await op<UserRecord>(phone.baseUrl, 'user/login', {
+  const member = await op(phone.baseUrl, 'user/login', {
     phone: MEMBER.phone,
     password: 'demo123456',
   });

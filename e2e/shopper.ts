@@ -5,25 +5,8 @@
  * state into the page's store, as the login screen does.
  */
 import type { Page } from 'playwright-core';
-import type { ServerReply } from '../contract/envelope';
 import type { UserRecord } from '../contract/records';
-import { outboxCode } from './lib';
-
-export async function op<R = unknown>(
-  baseUrl: string,
-  name: string,
-  fields: Record<string, string | number>,
-  as?: UserRecord,
-): Promise<ServerReply<R>> {
-  const body = new URLSearchParams();
-  for (const [k, v] of Object.entries(fields)) body.append(k, String(v));
-  if (as) {
-    body.append('userid', String(as.userid));
-    body.append('userguid', as.userguid);
-  }
-  const res = await fetch(`${baseUrl}/miravista/${name}`, { method: 'POST', body });
-  return (await res.json()) as ServerReply<R>;
-}
+import { op, outboxCode } from './lib';
 
 /** Registers a new customer with a phone of its own and logs it in through `user/login`. */
 export async function newShopper(baseUrl: string, phone: string): Promise<UserRecord> {
@@ -33,7 +16,7 @@ export async function newShopper(baseUrl: string, phone: string): Promise<UserRe
   const password = 'shopper123';
   const registered = await op(baseUrl, 'user/regist', { phone, verify, password });
   if (registered.status !== 0) throw new Error(`user/regist: ${registered.message}`);
-  const login = await op<UserRecord>(baseUrl, 'user/login', { phone, password });
+  const login = await op(baseUrl, 'user/login', { phone, password });
   if (login.status !== 0 || !login.results) throw new Error(`user/login: ${login.message}`);
   return login.results;
 }

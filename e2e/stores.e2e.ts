@@ -65,7 +65,6 @@ it('finds the stores of a city, changes the city, and draws the route to a store
   await gps.getByRole('button', { name: '显示路线' }).tap();
   // the route line and its two ends are drawn
   await expect.poll(() => gps.locator('path.leaflet-interactive').count(), { timeout: 15_000 }).toBe(3);
-  await page.waitForTimeout(500);
   await shot(page, 'stores-route');
   await expectAccessible(page, 'the navigation');
   expect(

@@ -12,6 +12,7 @@ import type { UserRecord } from '../contract/records';
 import {
   demoCustomerTurn,
   expectAccessible,
+  op,
   openPhone,
   outboxCode,
   type Phone,
@@ -19,7 +20,7 @@ import {
   topWindow,
   windowNames,
 } from './lib';
-import { logIn, op, openScreen } from './shopper';
+import { logIn, openScreen } from './shopper';
 
 let phone: Phone;
 
@@ -31,7 +32,7 @@ afterAll(async () => {
 });
 
 async function logInAs(page: Page, number: string): Promise<UserRecord> {
-  const login = await op<UserRecord>(phone.baseUrl, 'user/login', { phone: number, password: 'demo123456' });
+  const login = await op(phone.baseUrl, 'user/login', { phone: number, password: 'demo123456' });
   if (login.status !== 0 || !login.results) throw new Error(`user/login ${number}: ${login.message}`);
   await logIn(page, login.results);
   return login.results;
@@ -45,7 +46,7 @@ const seeToast = (page: Page, text: string) =>
 const cashier = (page: Page) => page.frameLocator('iframe[title="收银台"]');
 
 const balanceOf = async (user: UserRecord) =>
-  Number((await op<UserRecord>(phone.baseUrl, 'user/getinfo', {}, user)).results!.money);
+  Number((await op(phone.baseUrl, 'user/getinfo', {}, user)).results!.money);
 
 async function openWallet(page: Page) {
   await openScreen(page, 'personal_center/my_wallet');
@@ -113,7 +114,7 @@ describe('points into balance', () => {
     const { page } = phone;
     const me = await logInAs(page, '13800140001');
     const before = await balanceOf(me);
-    const points = Number((await op<UserRecord>(phone.baseUrl, 'user/getinfo', {}, me)).results!.score);
+    const points = Number((await op(phone.baseUrl, 'user/getinfo', {}, me)).results!.score);
     const wallet = await openWallet(page);
     await wallet.getByRole('button', { name: '积分转余额' }).tap();
     const overlay = wallet.getByRole('dialog', { name: '积分转换，请输入积分数量' });
@@ -217,7 +218,7 @@ describe('finance information', () => {
   it("shows the store's figures and ring to a staff member with the finance right", async () => {
     const { page } = phone;
     const staff = await logInAs(page, '13800140010');
-    const capital = await op<{ totalMoney: number; money: number }>(
+    const capital = await op(
       phone.baseUrl,
       'store/getCapital',
       { storeid: staff.storeid, starttime: 0, endtime: Date.now() + 60_000 },

@@ -4,8 +4,8 @@
  */
 import { afterEach, expect, it } from 'vitest';
 import type { UserRecord } from '../contract/records';
-import { openPhone, type Phone, topWindow } from './lib';
-import { logIn, newShopper, op } from './shopper';
+import { op, openPhone, type Phone, topWindow } from './lib';
+import { logIn, newShopper } from './shopper';
 
 let phone: Phone | undefined;
 afterEach(async () => {

@@ -44,6 +44,8 @@ export interface SystemEvents extends SystemPort {
   raise(name: SystemEventName): void;
   /** an event that came before any window listened (the app started offline): the first listener gets it */
   raiseForFirst(name: SystemEventName): void;
+  /** an event kept for the first listener that is no longer so (the connection came back first) */
+  forget(name: SystemEventName): void;
 }
 
 export function createSystemEvents(topWindow: () => WinRef | null, closeTop: () => void): SystemEvents {
@@ -58,6 +60,9 @@ export function createSystemEvents(topWindow: () => WinRef | null, closeTop: () 
     raiseForFirst(name) {
       if (registry.of(name).length > 0) this.raise(name);
       else early.add(name);
+    },
+    forget(name) {
+      early.delete(name);
     },
     raise(name) {
       const listeners = registry.of(name);

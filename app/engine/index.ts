@@ -2,11 +2,14 @@
 import type { ClientConfig } from '../../contract/config';
 import type { PageData } from '../../contract/firstView';
 import type { Bridge, DialogsPort, Logger } from '../core/bridge';
+import { OFFLINE_TOAST } from '../core/events';
 import type { Features } from '../core/ports';
+import { get_ajax_head } from '../core/request';
 import type { ScreenDirectory } from '../core/screen';
 import { browserCache } from './cache';
 import { browserCamera } from './camera';
 import { browserChart } from './chart';
+import { createConnection, sameOrigin, watchConnection } from './connection';
 import { browserDevice } from './device';
 import {
   createLayer,
@@ -120,6 +123,14 @@ export function startBrowserEngine(options: EngineOptions): BrowserEngine {
       windows.closeTop();
     },
   );
+  const connection = createConnection({
+    // told to the windows listening, or kept for the first that listens (the app started without a network)
+    lost: () => system.raiseForFirst('offline'),
+    back: () => {
+      system.forget('offline');
+      toasts.withdraw(OFFLINE_TOAST);
+    },
+  });
   const download = browserDownload();
   const social = browserSocial(download);
   const features: Features = {
@@ -144,7 +155,7 @@ export function startBrowserEngine(options: EngineOptions): BrowserEngine {
     config: options.config,
     prefs: browserPrefs(),
     device: browserDevice(globalThis.localStorage, options.appVersion),
-    http: browserHttp(),
+    http: watchConnection(browserHttp(), connection, (url) => sameOrigin(url, get_ajax_head(bridge))),
     dialogs,
     windows: {
       open: (request) => windows.open(request),
@@ -175,7 +186,7 @@ export function startBrowserEngine(options: EngineOptions): BrowserEngine {
   const back = () => {
     if (!dismissDialog()) system.raise('keyback');
   };
-  wireSystemEvents(system, dismissDialog, alive);
+  wireSystemEvents(system, dismissDialog, connection, alive);
   const historySync = options.history
     ? createHistorySync({
         stack: () => windows.saved(),

@@ -1,4 +1,5 @@
 /** Wires the browser's signals to the engine's system events: offline, Escape as the back key, and a shake. */
+import type { Connection } from './connection';
 import type { SystemEvents } from './events';
 
 /** Acceleration change, in m/s², that counts as a shake. */
@@ -8,12 +9,15 @@ const SHAKE_QUIET_MS = 1000;
 export function wireSystemEvents(
   system: SystemEvents,
   dismissDialog: () => boolean,
+  /** what the browser says of the network goes to the connection, which raises `offline` once per loss */
+  connection: Connection,
   /** an engine whose app has left the document answers nothing */
   alive: () => boolean = () => true,
 ) {
-  window.addEventListener('offline', () => system.raise('offline'));
-  // started without a network (the offline shell served the app): said once, to the first screen that listens
-  if (!navigator.onLine) system.raiseForFirst('offline');
+  window.addEventListener('offline', () => connection.offline());
+  window.addEventListener('online', () => connection.online());
+  // started without a network (the offline shell served the app)
+  if (!navigator.onLine) connection.offline();
 
   // the browser's back button is the phone's back key as well: the history sync (history.ts) delivers it
   window.addEventListener('keydown', (e) => {

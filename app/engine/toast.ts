@@ -48,6 +48,12 @@ export class ToastQueue {
     if (this.showing?.target === target) this.end();
   }
 
+  /** Takes a text away, showing or waiting, wherever it was shown: what it said is no longer so. */
+  withdraw(text: string): void {
+    this.waiting = this.waiting.filter((item) => item.request.text !== text);
+    if (this.showing?.request.text === text) this.end();
+  }
+
   /** the text showing now, for tests */
   current(): string | null {
     return this.showing?.request.text ?? null;

@@ -37,6 +37,7 @@ import { buildApp } from '../app';
 import { DEMO_CUSTOMER } from '../db/demo/accounts';
 import type { Clock } from '../deps';
 import { loadSettings, type Settings } from '../settings';
+import { outboxCode } from './outbox';
 
 export interface Server {
   /** origin of the running server, e.g. http://127.0.0.1:40123 (no trailing slash) */
@@ -185,19 +186,11 @@ export async function loginDemo(
   return reply.results;
 }
 
-/** The newest code the development outbox holds for `phone`, or null. */
-export async function outboxCode(url: string, phone: string): Promise<string | null> {
-  const res = await fetch(`${url}/dev/outbox.json?phone=${encodeURIComponent(phone)}`);
-  if (!res.ok) throw new Error(`outbox answered HTTP ${res.status}`);
-  const list = (await res.json()) as { code: string }[];
-  return list[0]?.code ?? null;
-}
+export { outboxCode };
 
 /** Asks for a code for `phone` and reads it from the outbox; fails the test when either step fails. */
 export async function requestCode(url: string, phone: string, purpose: CodePurpose): Promise<string> {
   const reply = await post(url, 'verify/send', { phone, purpose });
   if (reply.status !== 0) throw new Error(`verify/send for ${phone} failed: ${reply.message}`);
-  const code = await outboxCode(url, phone);
-  if (!code) throw new Error(`no code in the outbox for ${phone}`);
-  return code;
+  return outboxCode(url, phone);
 }
