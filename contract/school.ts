@@ -6,3 +6,9 @@ export const TRAINING_SECTION = 2;
 export const trainingFunctionId = (categoryId: number): string => String(categoryId);
 /** The title of the category that leads to the exams instead of a course list. */
 export const EXAM_CATEGORY_TITLE = '毕业考核';
+
+/**
+ * How long a course file's address from `subject/getinfo` serves: long enough to watch a course's video
+ * or fetch its handbook; a phone that kept it longer asks for a new one.
+ */
+export const COURSE_LINK_LIFE_MS = 4 * 60 * 60 * 1000;

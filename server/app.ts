@@ -16,13 +16,14 @@ import type { Clock, Deps } from './deps';
 import { type Handler, registerOps } from './frame';
 import { handlers } from './ops';
 import { registerUpload } from './ops/upload';
+import { courseLinks } from './services/courseLinks';
 import { limitHashing } from './services/passwords';
 import { createPay, registerPay } from './services/pay';
 import { smsFromSettings } from './services/sms';
 import { folderStore } from './services/uploads';
 import type { Settings } from './settings';
 import { registerClient } from './web/client';
-import { registerCourses } from './web/courses';
+import { COURSE_FILE_NAME, COURSES_PATH, registerCourses } from './web/courses';
 import { registerDemoArt } from './web/demoArt';
 import { registerDevAnswers } from './web/devAnswers';
 import { registerDevOutbox } from './web/devOutbox';
@@ -111,6 +112,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     sms: smsFromSettings(settings, db),
     uploads: folderStore(path.join(settings.dataDir, 'uploads')),
     pay: await createPay(settings, db),
+    courseLinks: await courseLinks(db, COURSES_PATH, COURSE_FILE_NAME),
     now,
   };
 
@@ -127,7 +129,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   registerGeo(app);
   if (settings.mapStandin) registerMapStandin(app);
   registerDemoArt(app);
-  await registerCourses(app, settings.dataDir);
+  await registerCourses(app, deps);
   if (deps.sms.provider === 'outbox') registerDevOutbox(app, deps);
   // the back office's stand-in lives and goes with the outbox: development only
   if (deps.sms.provider === 'outbox') registerDevAnswers(app, deps);

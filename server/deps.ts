@@ -1,6 +1,7 @@
 /** What operations and routes work with: the database, the settings, the outside-service ports, the clock. */
 import type { Database } from './db';
 import type { Dialect } from './db/migrations';
+import type { CourseLinks } from './services/courseLinks';
 import type { PayContext } from './services/pay';
 import type { SmsPort } from './services/sms';
 import type { UploadStore } from './services/uploads';
@@ -16,5 +17,7 @@ export interface Deps {
   sms: SmsPort;
   uploads: UploadStore;
   pay: PayContext;
+  /** the signed addresses of course files */
+  courseLinks: CourseLinks;
   now: Clock;
 }

@@ -15,11 +15,13 @@ import { DEMO_STAFF } from './db/demo/accounts';
 import type { Deps } from './deps';
 import { checkFields, done, fail, type Handler, registerOps } from './frame';
 import { handlers as real } from './ops';
+import { courseLinks } from './services/courseLinks';
 import { createPay } from './services/pay';
 import { outboxSms } from './services/sms';
 import { folderStore } from './services/uploads';
 import { loadSettings } from './settings';
 import { loginDemo, post, postForm, type Server, startServer, testClock } from './test/harness';
+import { COURSE_FILE_NAME, COURSES_PATH } from './web/courses';
 import { registerErrorHandling } from './web/errors';
 
 describe('field checks', () => {
@@ -95,7 +97,16 @@ describe('the frame', () => {
     const { db, dialect, created } = await openDatabase(settings);
     await seedDemo(db, settings, created, Date.now());
     const pay = await createPay(settings, db);
-    deps = { db, dialect, settings, sms: outboxSms(db), uploads: folderStore(dir), pay, now: Date.now };
+    deps = {
+      db,
+      dialect,
+      settings,
+      sms: outboxSms(db),
+      uploads: folderStore(dir),
+      pay,
+      courseLinks: await courseLinks(db, COURSES_PATH, COURSE_FILE_NAME),
+      now: Date.now,
+    };
     app = Fastify({ logger: false });
     registerErrorHandling(app);
     await app.register(formbody);

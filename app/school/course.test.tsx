@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { COURSE_LINK_LIFE_MS } from '../../contract/school';
 import type { MountOptions } from '../engine/fake/mount';
 import { mountScreen } from '../engine/fake/mount';
 import { isPdf } from './course';
@@ -182,6 +183,35 @@ describe('word_data', () => {
     await w.settle();
     expect(w.root.querySelector('[role="status"]')).toBeNull();
     expect(w.fake.readerCalls.map((c) => c.kind)).toEqual(['pdf']);
+  });
+
+  it('asks for a new file address before a download once the one it holds has nearly expired', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      let answer = 0;
+      const w = await mountDoc('handbook.pdf', {
+        replies: {
+          'subject/getinfo': () => doc(`handbook.pdf?e=${++answer}`),
+          'subject/getlist': siblings,
+        },
+      });
+      vi.setSystemTime(Date.now() + COURSE_LINK_LIFE_MS - 11 * 60_000);
+      await w.tap('下载');
+      expect(w.sentAll('subject/getinfo')).toHaveLength(1);
+      expect(w.fake.downloads[0].url).toBe('http://server.test/courses/handbook.pdf?e=1');
+      w.fake.downloads[0].report({ percent: 40, state: 2 });
+      await w.settle();
+
+      vi.setSystemTime(Date.now() + 2 * 60_000);
+      await w.tap('下载');
+      expect(w.sentAll('subject/getinfo')).toHaveLength(2);
+      expect(w.fake.downloads[1]).toMatchObject({
+        url: 'http://server.test/courses/handbook.pdf?e=2',
+        name: 'handbook.pdf',
+      });
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('keeps the last percentage of a failed download and lets a tap start again', async () => {

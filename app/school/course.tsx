@@ -6,6 +6,7 @@
 import { signal } from '@preact/signals';
 import { useRef } from 'preact/hooks';
 import type { Subject } from '../../contract/ops/school';
+import { COURSE_LINK_LIFE_MS } from '../../contract/school';
 import { app_download, download_exists, download_file, downloadName } from '../core/files';
 import { LazyImg } from '../core/lists';
 import { RichText } from '../core/markup';
@@ -38,6 +39,9 @@ const LOOK_NAMES = { idle: '下载', busy: '下载中', local: '已下载' } as 
 
 export type DownloadLook = keyof typeof LOOK_NAMES;
 
+/** a file address held longer than its life less this is asked for again before it is used */
+const LINK_MARGIN_MS = 10 * 60 * 1000;
+
 /** The PDF reader's tools left out: print, export and bookmarks; e-mail stays. */
 const PDF_HIDDEN = { print: true, export: true, bookmark: true, email: false };
 
@@ -61,6 +65,8 @@ export function courseScreen(kind: CourseKind): ScreenFactory {
     const progress = signal<string | null>(null);
     let keybackOn = false;
     let attempt = 0;
+    /** when the server gave the course's file address, which serves for a few hours only */
+    let addressAt = 0;
 
     // the player goes with the page: a reload for another course or the window's close ends it
     page.onDispose(() => page.features.video.close(page.win));
@@ -72,6 +78,7 @@ export function courseScreen(kind: CourseKind): ScreenFactory {
         const r = reply.results;
         if (!r || typeof r !== 'object') return;
         course.value = r;
+        addressAt = Date.now();
         if (Number(r.prop_type) !== 0 && r.contentUrl) {
           void download_exists(page, r.contentUrl).then((here) => {
             if (here && !page.disposed && look.value === 'idle') look.value = 'local';
@@ -89,11 +96,34 @@ export function courseScreen(kind: CourseKind): ScreenFactory {
       },
     });
 
-    const play = (area: HTMLElement) => {
+    /** The file's address, asked for anew (as the course's opening asks) once the one held has aged. */
+    const withAddress = (go: (address: string) => void) => {
+      const address = course.value?.contentUrl;
+      if (!address) return;
+      if (Date.now() - addressAt < COURSE_LINK_LIFE_MS - LINK_MARGIN_MS) {
+        go(address);
+        return;
+      }
+      page.goAjax({
+        url: page.op('subject/getinfo'),
+        values: { id: courseId },
+        callback: (reply) => {
+          const r = reply.results;
+          if (!r?.contentUrl || page.disposed) return;
+          course.value = r;
+          addressAt = Date.now();
+          go(r.contentUrl);
+        },
+      });
+    };
+
+    const play = (area: HTMLElement) => withAddress((address) => playAt(area, address));
+
+    const playAt = (area: HTMLElement, address: string) => {
       const c = course.value;
-      if (!c?.contentUrl) return;
+      if (!c) return;
       const rect = area.getBoundingClientRect();
-      const path = new URL(c.contentUrl, page.get_ajax_head()).href;
+      const path = new URL(address, page.get_ajax_head()).href;
       void moviePlayer_open(page, {
         x: rect.left,
         y: rect.top,
@@ -129,9 +159,9 @@ export function courseScreen(kind: CourseKind): ScreenFactory {
       if (!shown.status && !page.disposed) await reader.openWith(page.win, file);
     };
 
-    const download = () => {
-      const address = course.value?.contentUrl;
-      if (!address) return;
+    const download = () => withAddress(downloadFrom);
+
+    const downloadFrom = (address: string) => {
       const mine = ++attempt;
       look.value = 'busy';
       void download_exists(page, address).then((here) => {

@@ -1,7 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { EXAM_CATEGORY_TITLE } from '../../contract/ops/school';
+import { COURSE_LINK_LIFE_MS } from '../../contract/school';
+import { openDatabase } from '../db';
 import { SCHOOL_STAFF } from '../db/demo/school';
+import { courseLinks } from '../services/courseLinks';
 import { loginDemo, post, type Server, startServer } from '../test/harness';
+import { COURSE_FILE_NAME, COURSES_PATH } from '../web/courses';
 
 let server: Server | undefined;
 afterEach(async () => {
@@ -89,7 +93,7 @@ describe('courses', () => {
     const a = await post(server.url, 'subject/getinfo', { id: first.id, pageNum: 1, pageSize: 10000 });
     const b = await post(server.url, 'subject/getinfo', { id: first.id });
     expect(a.results).toMatchObject({ title: first.title, views: first.views + 1, prop_type: 0 });
-    expect(a.results?.contentUrl).toMatch(/^\/courses\/[\w-]+\.mp4$/);
+    expect(a.results?.contentUrl).toMatch(/^\/courses\/[\w-]+\.mp4\?e=\d+&s=[\w-]+$/);
     expect(a.results?.introduce).toContain('<p>');
     expect(b.results?.views).toBe(first.views + 2);
     expect(await post(server.url, 'subject/getinfo', { id: 99999 })).toMatchObject({
@@ -98,50 +102,95 @@ describe('courses', () => {
     });
   });
 
+  /** The address `subject/getinfo` would give for a course file, signed with the server's own key. */
+  const signed = async (file: string, now = Date.now()) => {
+    const { db } = await openDatabase(server!.settings);
+    try {
+      return (await courseLinks(db, COURSES_PATH, COURSE_FILE_NAME)).sign(`${COURSES_PATH}${file}`, now);
+    } finally {
+      await db.destroy();
+    }
+  };
+
   it('serves a course video in byte ranges, and the whole file without one', async () => {
     server = await startServer();
-    const whole = await fetch(`${server.url}/courses/eye-care-basics.mp4`);
+    const address = `${server.url}${await signed('eye-care-basics.mp4')}`;
+    const whole = await fetch(address);
     expect(whole.status).toBe(200);
     expect(whole.headers.get('content-type')).toBe('video/mp4');
     expect(whole.headers.get('accept-ranges')).toBe('bytes');
+    expect(whole.headers.get('cache-control')).toMatch(/^private/);
     const bytes = new Uint8Array(await whole.arrayBuffer());
     expect(bytes.byteLength).toBeGreaterThan(1000);
 
-    const part = await fetch(`${server.url}/courses/eye-care-basics.mp4`, {
+    const part = await fetch(address, {
       headers: { Range: 'bytes=100-199' },
     });
     expect(part.status).toBe(206);
     expect(part.headers.get('content-range')).toBe(`bytes 100-199/${bytes.byteLength}`);
     expect(new Uint8Array(await part.arrayBuffer())).toEqual(bytes.slice(100, 200));
 
-    const rest = await fetch(`${server.url}/courses/eye-care-basics.mp4`, {
+    const rest = await fetch(address, {
       headers: { Range: `bytes=${bytes.byteLength - 10}-` },
     });
     expect(rest.status).toBe(206);
     expect(new Uint8Array(await rest.arrayBuffer())).toEqual(bytes.slice(-10));
 
-    const beyond = await fetch(`${server.url}/courses/eye-care-basics.mp4`, {
+    const beyond = await fetch(address, {
       headers: { Range: `bytes=${bytes.byteLength + 5}-` },
     });
     expect(beyond.status).toBe(416);
   });
 
   it.each([
-    ['/courses/store-service-handbook.pdf', 200, 'application/pdf'],
+    ['a handbook', () => signed('store-service-handbook.pdf'), 200, 'application/pdf'],
     [
-      '/courses/eye-care-tips.docx',
+      'a Word document',
+      () => signed('eye-care-tips.docx'),
       200,
       'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
     ],
-    ['/courses/..%2fmiravista.db', 404, null],
-    ['/courses/missing.pdf', 404, null],
-  ])('serves %s with %i', async (path, status, type) => {
+    ['a missing file', () => signed('missing.pdf'), 404, null],
+    ['a path out of the folder', async () => '/courses/..%2fmiravista.db', 403, null],
+    ['a file without its signature', async () => '/courses/store-service-handbook.pdf', 403, null],
+    [
+      "another file's signature",
+      async () =>
+        (await signed('eye-care-tips.docx')).replace('eye-care-tips.docx', 'store-service-handbook.pdf'),
+      403,
+      null,
+    ],
+    [
+      'an expired address',
+      () => signed('store-service-handbook.pdf', Date.now() - COURSE_LINK_LIFE_MS - 1),
+      403,
+      null,
+    ],
+  ])('serves %s with %i', async (_, address, status, type) => {
     server = await startServer();
-    const res = await fetch(`${server.url}${path}`);
+    const res = await fetch(`${server.url}${await address()}`);
     // read to the end, or the open response keeps the server from closing
     await res.arrayBuffer();
     expect(res.status).toBe(status);
     if (type) expect(res.headers.get('content-type')).toBe(type);
+  });
+
+  it("hands a training course's file only to a role granted it, and the address it hands out serves", async () => {
+    server = await startServer();
+    const staff = await loginDemo(server.url, SCHOOL_STAFF[0]);
+    const courses = await post(
+      server.url,
+      'subject/getlist',
+      { sub_type: await categoryId(2, '门店服务'), sort_type: 2, pageNum: 1, pageSize: 10000 },
+      staff,
+    );
+    const course = courses.results?.find((c) => Number(c.prop_type) !== 0) ?? courses.results?.[0];
+    if (!course) throw new Error('no training course');
+    const info = await post(server.url, 'subject/getinfo', { id: course.id }, staff);
+    const file = await fetch(`${server.url}${info.results?.contentUrl}`);
+    await file.arrayBuffer();
+    expect(file.status).toBe(200);
+    expect(await post(server.url, 'subject/getinfo', { id: course.id })).toMatchObject({ errorCode: 10001 });
   });
 });
 

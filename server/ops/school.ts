@@ -154,7 +154,7 @@ export const schoolHandlers: HandlersOf<typeof schoolOps> = {
       prop_type: r.prop_type,
       views: r.views,
       introduce: r.introduce,
-      contentUrl: r.content_url,
+      contentUrl: deps.courseLinks.sign(r.content_url, deps.now()),
     };
   },
 

@@ -21,10 +21,12 @@ import type { Dialect } from '../db/migrations';
 import type { Deps } from '../deps';
 import { type Handler, registerOps } from '../frame';
 import { handlers } from '../ops';
+import { courseLinks } from '../services/courseLinks';
 import { createPay } from '../services/pay';
 import { outboxSms } from '../services/sms';
 import { folderStore } from '../services/uploads';
 import { type Server, startServer } from '../test/harness';
+import { COURSE_FILE_NAME, COURSES_PATH } from './courses';
 import { registerErrorHandling } from './errors';
 import { registerFormParser } from './forms';
 import { SHARED_REPLIES, SHARED_REPLY_TABLES, type SharedReply, VERSIONED_TABLES } from './replyCache';
@@ -167,6 +169,7 @@ describe('what the shared replies read', () => {
       sms: outboxSms(db),
       uploads: folderStore(settings.dataDir),
       pay: await createPay(settings, db),
+      courseLinks: await courseLinks(db, COURSES_PATH, COURSE_FILE_NAME),
       now: Date.now,
     };
     app = Fastify({ logger: false });
