@@ -13,6 +13,7 @@ import { defineScreen } from '../core/screen';
 import { CodeButton, type CodeTimer, codeRule, codeTimer } from '../core/ui/CodeButton';
 import { Contain, Header } from '../core/ui/Header';
 import { Modal } from '../core/ui/Modal';
+import { type TabItem, Tabs } from '../core/ui/Tabs';
 import { Arrow, SearchIcon } from './icons';
 import styles from './staff_service_system.module.css';
 
@@ -40,6 +41,10 @@ const NO_CODE = '请输入验证码!';
 const RELEASED = '解绑成功!';
 
 type Tab = 'bound' | 'unbound';
+const TAB_ITEMS: TabItem<Tab>[] = [
+  { key: 'bound', label: TAB_BOUND },
+  { key: 'unbound', label: TAB_UNBOUND },
+];
 
 /** A member counts as bound when the server says so or names his store. */
 const isBound = (m: MemberRecord) => Number(m.isBind) === 1 || Boolean(m.store_name);
@@ -169,29 +174,19 @@ interface StaffViewProps {
 }
 
 function StaffView(p: StaffViewProps) {
-  const tabs: [Tab, string][] = [
-    ['bound', TAB_BOUND],
-    ['unbound', TAB_UNBOUND],
-  ];
   return (
     <div class={styles.screen}>
       <Header page={p.page} title={TITLE} />
       <Contain page={p.page}>
         <div class={styles.top}>
-          <div class={styles.tabs} role="tablist">
-            {tabs.map(([key, label]) => (
-              <button
-                key={key}
-                type="button"
-                role="tab"
-                aria-selected={p.tab === key}
-                class={`${styles.tab} ${p.tab === key ? styles.selected : ''}`}
-                onClick={() => p.onTab(key)}
-              >
-                {label}
-              </button>
-            ))}
-          </div>
+          <Tabs
+            tabs={TAB_ITEMS}
+            selected={p.tab}
+            onSelect={p.onTab}
+            mark="bar"
+            class={styles.tabs}
+            tabClass={styles.tab}
+          />
           <form
             class={styles.search}
             onSubmit={(e) => {
