@@ -28,24 +28,6 @@ export const MemberIcon = (p: IconProps) => (
   </Svg>
 );
 
-export const ShareIcon = (p: IconProps) => (
-  <Svg {...p}>
-    <path d="M15.5 5.5a2.5 2.5 0 1 0 5 0a2.5 2.5 0 1 0-5 0zM3.5 12a2.5 2.5 0 1 0 5 0a2.5 2.5 0 1 0-5 0zM15.5 18.5a2.5 2.5 0 1 0 5 0a2.5 2.5 0 1 0-5 0zM8.3 10.8l7.4-4M8.3 13.2l7.4 4" />
-  </Svg>
-);
-
-export const BackIcon = (p: IconProps) => (
-  <Svg {...p}>
-    <path d="M15 4.5 7.5 12l7.5 7.5" />
-  </Svg>
-);
-
-export const SearchIcon = (p: IconProps) => (
-  <Svg {...p}>
-    <path d="M4.5 11a6.5 6.5 0 1 0 13 0a6.5 6.5 0 1 0-13 0zM16 16l4.5 4.5" />
-  </Svg>
-);
-
 /** The list picture of the layout switch: rows. */
 export const RowsIcon = (p: IconProps) => (
   <Svg {...p}>
@@ -86,13 +68,6 @@ export const CheckCircle = (p: IconProps & { on: boolean }) => (
   </Svg>
 );
 
-export const PinIcon = (p: IconProps) => (
-  <Svg {...p}>
-    <path d="M12 21s-6.5-6.1-6.5-11.2a6.5 6.5 0 0 1 13 0C18.5 14.9 12 21 12 21z" />
-    <circle cx="12" cy="9.8" r="2.3" />
-  </Svg>
-);
-
 export const EditIcon = (p: IconProps) => (
   <Svg {...p}>
     <path d="M4 20h4L19 9l-4-4L4 16z" />
@@ -104,12 +79,6 @@ export const TrashIcon = (p: IconProps) => (
   <Svg {...p}>
     <path d="M4.5 6.5h15M9.5 6.5V4h5v2.5M6.5 6.5l1 13.5h9l1-13.5" />
     <path d="M10 10.5v6M14 10.5v6" />
-  </Svg>
-);
-
-export const ChevronRight = (p: IconProps) => (
-  <Svg {...p}>
-    <path d="m9 5 7 7-7 7" />
   </Svg>
 );
 

@@ -1,4 +1,5 @@
 /** The wallet's own pictures: a bank's badge and the add icon. */
+import { Svg } from '../core/ui/Svg';
 
 const BANK_COLOURS: Record<string, string> = {
   工商银行: '#c7000b',
@@ -21,10 +22,8 @@ export function BankBadge({ name, size = 40 }: { name: string; size?: number }) 
   );
 }
 
-export function AddIcon() {
-  return (
-    <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
-      <path d="M12 4v16M4 12h16" stroke="currentColor" stroke-width="2.2" stroke-linecap="round" />
-    </svg>
-  );
-}
+export const AddIcon = () => (
+  <Svg size={22}>
+    <path d="M12 4v16M4 12h16" stroke-width="2.2" />
+  </Svg>
+);

@@ -9,6 +9,7 @@ import type { Page } from '../core/page';
 import { defineScreen } from '../core/screen';
 import { Contain, Header } from '../core/ui/Header';
 import { Modal } from '../core/ui/Modal';
+import { CloseIcon } from '../core/ui/Svg';
 import styles from './my_wallet.module.css';
 import { ListHead, PointRow } from './records';
 import type { BankCardRecord, PointRecord } from './wallet';
@@ -237,9 +238,7 @@ function PointsOverlay(p: WalletViewProps) {
       onDismiss={p.onClose}
     >
       <button type="button" class={styles.cross} aria-label={CLOSE} onClick={p.onClose}>
-        <svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true">
-          <path d="M5 5l14 14M19 5 5 19" stroke="currentColor" stroke-width="2" stroke-linecap="round" />
-        </svg>
+        <CloseIcon size={18} />
       </button>
       <h2 class={styles.dialogTitle}>{OVERLAY_TITLE}</h2>
       <div class={styles.stepper}>

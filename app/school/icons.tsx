@@ -9,15 +9,6 @@ export const QuestionIcon = (p: IconProps) => (
   </Svg>
 );
 
-export const ShareIcon = (p: IconProps) => (
-  <Svg {...p}>
-    <circle cx="18" cy="5.5" r="2.5" />
-    <circle cx="6" cy="12" r="2.5" />
-    <circle cx="18" cy="18.5" r="2.5" />
-    <path d="m8.2 10.8 7.6-4.1M8.2 13.2l7.6 4.1" />
-  </Svg>
-);
-
 export const PlayIcon = (p: IconProps) => (
   <Svg {...p} fill>
     <path d="M8 5.5v13l10.5-6.5z" />

@@ -13,8 +13,8 @@ import { defineScreen } from '../core/screen';
 import { CodeButton, type CodeTimer, codeRule, codeTimer } from '../core/ui/CodeButton';
 import { Contain, Header } from '../core/ui/Header';
 import { Modal } from '../core/ui/Modal';
+import { ChevronIcon, SearchIcon } from '../core/ui/Svg';
 import { type TabItem, Tabs } from '../core/ui/Tabs';
-import { Arrow, SearchIcon } from './icons';
 import styles from './staff_service_system.module.css';
 
 const TITLE = '眼健康服务系统';
@@ -202,7 +202,7 @@ function StaffView(p: StaffViewProps) {
               onInput={(e) => p.onSearchInput(e.currentTarget.value)}
             />
             <button type="submit" class={styles.searchButton} aria-label={SEARCH}>
-              <SearchIcon />
+              <SearchIcon size={20} />
             </button>
           </form>
         </div>
@@ -268,7 +268,7 @@ function MemberRow(p: StaffViewProps & { member: MemberRecord }) {
         </span>
         <span class={styles.personsLabel}>
           {PERSONS}
-          <Arrow />
+          <ChevronIcon size={14} />
         </span>
       </button>
     </li>
