@@ -63,7 +63,7 @@ function openCashier(
       position: 'absolute',
       inset: '0',
       zIndex: '90000',
-      background: '#fff',
+      background: 'var(--mv-white)',
     });
     const frame = document.createElement('iframe');
     frame.title = '收银台';

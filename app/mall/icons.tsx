@@ -60,7 +60,7 @@ export const CheckCircle = (p: IconProps & { on: boolean }) => (
     {p.on ? (
       <>
         <circle cx="12" cy="12" r="9.5" fill="currentColor" stroke="currentColor" />
-        <path d="m7.5 12.2 3 3 6-6.2" stroke="#fff" stroke-width="2.2" />
+        <path d="m7.5 12.2 3 3 6-6.2" stroke="var(--mv-white)" stroke-width="2.2" />
       </>
     ) : (
       <circle cx="12" cy="12" r="9.5" />
@@ -85,31 +85,31 @@ export const TrashIcon = (p: IconProps) => (
 /** An empty cart for the empty state. */
 export const EmptyCart = (p: IconProps) => (
   <svg viewBox="0 0 120 120" width={p.size ?? 120} height={p.size ?? 120} class={p.class} aria-hidden="true">
-    <circle cx="60" cy="60" r="56" fill="#fff1e3" />
+    <circle cx="60" cy="60" r="56" fill="var(--mv-art-ground)" />
     <path
       d="M26 38h9l8 38h38l7-27H39"
       fill="none"
-      stroke="#ff9f40"
+      stroke="var(--mv-art-orange)"
       stroke-width="5"
       stroke-linecap="round"
       stroke-linejoin="round"
     />
-    <circle cx="48" cy="87" r="5" fill="#ff9f40" />
-    <circle cx="76" cy="87" r="5" fill="#ff9f40" />
+    <circle cx="48" cy="87" r="5" fill="var(--mv-art-orange)" />
+    <circle cx="76" cy="87" r="5" fill="var(--mv-art-orange)" />
   </svg>
 );
 
 /** An empty address book for the empty state. */
 export const EmptyAddress = (p: IconProps) => (
   <svg viewBox="0 0 120 120" width={p.size ?? 120} height={p.size ?? 120} class={p.class} aria-hidden="true">
-    <circle cx="60" cy="60" r="56" fill="#fff1e3" />
+    <circle cx="60" cy="60" r="56" fill="var(--mv-art-ground)" />
     <path
       d="M60 92S36 70 36 52a24 24 0 0 1 48 0c0 18-24 40-24 40z"
       fill="none"
-      stroke="#ff9f40"
+      stroke="var(--mv-art-orange)"
       stroke-width="5"
       stroke-linejoin="round"
     />
-    <circle cx="60" cy="52" r="8" fill="#ff9f40" />
+    <circle cx="60" cy="52" r="8" fill="var(--mv-art-orange)" />
   </svg>
 );

@@ -11,11 +11,11 @@ const BANK_COLOURS: Record<string, string> = {
 
 /** A round badge in the bank's colour with the bank's first character. */
 export function BankBadge({ name, size = 40 }: { name: string; size?: number }) {
-  const colour = BANK_COLOURS[name] ?? '#707070';
+  const colour = BANK_COLOURS[name] ?? 'var(--mv-text-3)';
   return (
     <svg viewBox="0 0 40 40" width={size} height={size} aria-hidden="true">
       <circle cx="20" cy="20" r="20" fill={colour} />
-      <text x="20" y="26" text-anchor="middle" font-size="17" fill="#fff" font-weight="bold">
+      <text x="20" y="26" text-anchor="middle" font-size="17" fill="var(--mv-white)" font-weight="bold">
         {name.slice(0, 1)}
       </text>
     </svg>

@@ -96,13 +96,13 @@ function PayLogo({ method }: { method: PayMethod }) {
     aliPay: { bg: '#1677ff', text: '支' },
     wxPay: { bg: '#07c160', text: '微' },
     unPay: { bg: '#d7262b', text: '银' },
-    balance: { bg: '#ff7f00', text: '余' },
+    balance: { bg: 'var(--mv-orange)', text: '余' },
   };
   const { bg, text } = look[method];
   return (
     <svg class={styles.logo} viewBox="0 0 40 40" aria-hidden="true">
       <rect width="40" height="40" rx="9" fill={bg} />
-      <text x="20" y="27" text-anchor="middle" font-size="20" fill="#fff" font-weight="bold">
+      <text x="20" y="27" text-anchor="middle" font-size="20" fill="var(--mv-white)" font-weight="bold">
         {text}
       </text>
     </svg>
