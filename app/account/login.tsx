@@ -2,7 +2,7 @@
 import { signal } from '@preact/signals';
 import logo from '../assets/logo.svg';
 import { defineScreen } from '../core/screen';
-import { BackIcon } from '../core/ui/Svg';
+import { BackIcon, Svg } from '../core/ui/Svg';
 import styles from './login.module.css';
 import { LOGGED_IN, signIn } from './signIn';
 
@@ -57,19 +57,10 @@ export default defineScreen((page) => {
         }}
       >
         <label class={styles.field}>
-          <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
-            <rect
-              x="6.5"
-              y="2.5"
-              width="11"
-              height="19"
-              rx="2.5"
-              fill="none"
-              stroke="currentColor"
-              stroke-width="1.7"
-            />
-            <path d="M10.5 18.5h3" stroke="currentColor" stroke-width="1.7" stroke-linecap="round" />
-          </svg>
+          <Svg size={20}>
+            <rect x="6.5" y="2.5" width="11" height="19" rx="2.5" stroke-width="1.7" />
+            <path d="M10.5 18.5h3" stroke-width="1.7" />
+          </Svg>
           <input
             type="tel"
             name="phone"
@@ -84,19 +75,10 @@ export default defineScreen((page) => {
           />
         </label>
         <label class={styles.field}>
-          <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
-            <rect
-              x="4.5"
-              y="10.5"
-              width="15"
-              height="10.5"
-              rx="2"
-              fill="none"
-              stroke="currentColor"
-              stroke-width="1.7"
-            />
-            <path d="M8 10.5V7.5a4 4 0 0 1 8 0v3" fill="none" stroke="currentColor" stroke-width="1.7" />
-          </svg>
+          <Svg size={20}>
+            <rect x="4.5" y="10.5" width="15" height="10.5" rx="2" stroke-width="1.7" />
+            <path d="M8 10.5V7.5a4 4 0 0 1 8 0v3" stroke-width="1.7" stroke-linecap="butt" />
+          </Svg>
           <input
             type="password"
             name="password"

@@ -3,11 +3,12 @@
  * balance, the staff badge, and the entries to finance, wallet, orders, rebates, recommendation and help.
  */
 import { signal } from '@preact/signals';
-import { useEffect, useRef } from 'preact/hooks';
+import { useRef } from 'preact/hooks';
 import type { UserRecord } from '../../contract/records';
 import { PLACEHOLDER_IMAGE } from '../core/lists';
 import { defineScreen } from '../core/screen';
 import { isLoggedIn } from '../core/session';
+import { useModal } from '../core/ui/Modal';
 import { BackIcon, ChevronIcon } from '../core/ui/Svg';
 import { shareAddress, this_share } from '../sharing/recommend';
 import { avatarOf } from './personal';
@@ -157,12 +158,12 @@ export function RecommendPopup(props: {
   onShare?: (target: ShareTarget) => void;
 }) {
   const share = (target: ShareTarget) => props.onShare?.(target);
+  const popup = useRef<HTMLDivElement>(null);
   const close = useRef<HTMLButtonElement>(null);
-  // the pop-up takes the focus while it shows
-  useEffect(() => close.current?.focus(), []);
+  useModal(popup, props.onClose, close);
   const inert = props.onShare ? undefined : 'true';
   return (
-    <div class={styles.popup} role="dialog" aria-modal="true" aria-label={POPUP}>
+    <div ref={popup} class={styles.popup} role="dialog" aria-modal="true" aria-label={POPUP}>
       <button
         ref={close}
         type="button"

@@ -6,6 +6,7 @@ import { signal } from '@preact/signals';
 import { outsideUrl } from './outside';
 import { defineScreen } from './screen';
 import { Contain, Header } from './ui/Header';
+import { Svg } from './ui/Svg';
 import styles from './web.module.css';
 
 const TEXT_OPEN_IN_BROWSER = '在浏览器中打开';
@@ -47,16 +48,12 @@ export default defineScreen((page) => {
               title={TEXT_OPEN_IN_BROWSER}
             >
               <span class={styles.hidden}>{TEXT_OPEN_IN_BROWSER}</span>
-              <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
+              <Svg size={20}>
                 <path
                   d="M14 4h6v6M20 4l-9 9M18 14v5a1 1 0 0 1-1 1H5a1 1 0 0 1-1-1V7a1 1 0 0 1 1-1h5"
-                  fill="none"
-                  stroke="currentColor"
                   stroke-width="2"
-                  stroke-linecap="round"
-                  stroke-linejoin="round"
                 />
-              </svg>
+              </Svg>
             </a>
           ) : null
         }

@@ -1,8 +1,7 @@
 /** Toasts, alert dialogs, action sheets and the busy indicator, drawn into a window's overlay layer. */
 import { render } from 'preact';
-import { useRef } from 'preact/hooks';
 import type { ActionSheetRequest, AlertRequest, SheetRequest, ToastRequest } from '../core/bridge';
-import { useModal } from '../core/ui/Modal';
+import { Modal } from '../core/ui/Modal';
 import { ToastQueue } from './toast';
 
 /** One dialog that can be dismissed from outside (the back key cancels the top one). */
@@ -39,61 +38,59 @@ export function clearToast(layer: OverlayLayer): void {
 }
 
 function AlertView(props: { request: AlertRequest; choose: (index: number) => void }) {
-  const ref = useRef<HTMLDivElement>(null);
-  // Escape and the back key answer an alert like its first button
-  useModal(ref, () => props.choose(1));
   const buttons = props.request.buttons?.length ? props.request.buttons : ['确定'];
   return (
-    <div class="mv-backdrop mv-center">
-      <div
-        class="mv-alert"
-        role="alertdialog"
-        aria-modal="true"
-        aria-label={props.request.title || props.request.msg}
-        ref={ref}
-      >
-        {props.request.title ? <div class="mv-alert-title">{props.request.title}</div> : null}
-        <div class="mv-alert-msg">{props.request.msg}</div>
-        <div class="mv-alert-buttons">
-          {buttons.map((text, i) => (
-            <button type="button" key={text} onClick={() => props.choose(i + 1)}>
-              {text}
-            </button>
-          ))}
-        </div>
+    <Modal
+      role="alertdialog"
+      label={props.request.title || props.request.msg}
+      backdropClass="mv-backdrop mv-center"
+      class="mv-alert"
+      // Escape and the back key answer an alert like its first button
+      onDismiss={() => props.choose(1)}
+    >
+      {props.request.title ? <div class="mv-alert-title">{props.request.title}</div> : null}
+      <div class="mv-alert-msg">{props.request.msg}</div>
+      <div class="mv-alert-buttons">
+        {buttons.map((text, i) => (
+          <button type="button" key={text} onClick={() => props.choose(i + 1)}>
+            {text}
+          </button>
+        ))}
       </div>
-    </div>
+    </Modal>
   );
 }
 
 function SheetView(props: { request: ActionSheetRequest; choose: (index: number | null) => void }) {
-  const ref = useRef<HTMLDivElement>(null);
-  useModal(ref, () => props.choose(null));
   return (
-    <div class="mv-backdrop mv-bottom" onClick={(e) => e.target === e.currentTarget && props.choose(null)}>
-      <div class="mv-sheet" role="dialog" aria-modal="true" aria-label={props.request.title ?? ''} ref={ref}>
-        <div class="mv-sheet-group">
-          {props.request.title ? <div class="mv-sheet-title">{props.request.title}</div> : null}
-          {props.request.buttons.map((text, i) => (
-            <button
-              type="button"
-              class="mv-sheet-button"
-              key={`${i}-${text}`}
-              onClick={() => props.choose(i)}
-            >
-              {text}
-            </button>
-          ))}
-        </div>
-        <button type="button" class="mv-sheet-button mv-sheet-cancel" onClick={() => props.choose(null)}>
-          {props.request.cancelTitle ?? '取消'}
-        </button>
+    <Modal
+      label={props.request.title ?? ''}
+      backdropClass="mv-backdrop mv-bottom"
+      class="mv-sheet"
+      onDismiss={() => props.choose(null)}
+      onBackdrop={() => props.choose(null)}
+    >
+      <div class="mv-sheet-group">
+        {props.request.title ? <div class="mv-sheet-title">{props.request.title}</div> : null}
+        {props.request.buttons.map((text, i) => (
+          <button type="button" class="mv-sheet-button" key={`${i}-${text}`} onClick={() => props.choose(i)}>
+            {text}
+          </button>
+        ))}
       </div>
-    </div>
+      <button type="button" class="mv-sheet-button mv-sheet-cancel" onClick={() => props.choose(null)}>
+        {props.request.cancelTitle ?? '取消'}
+      </button>
+    </Modal>
   );
 }
 
-function openDialog<T>(layer: OverlayLayer, cancelValue: T, view: (choose: (v: T) => void) => preact.VNode) {
+/** Shows a view over the layer until it chooses; the back key chooses `cancelValue`. */
+export function openDialog<T>(
+  layer: OverlayLayer,
+  cancelValue: T,
+  view: (choose: (v: T) => void) => preact.VNode,
+): Promise<T> {
   return new Promise<T>((resolve) => {
     const div = mount(layer, 'mv-dialog');
     const dialog: OpenDialog = { dismiss: () => choose(cancelValue) };

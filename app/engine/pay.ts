@@ -13,6 +13,7 @@ import type {
   WechatConfig,
   WechatPayPort,
 } from '../core/ports/pay';
+import { holdModal } from '../core/ui/Modal';
 
 type Service = 'alipay' | 'wechat' | 'unionpay';
 
@@ -62,7 +63,7 @@ function openCashier(
       position: 'absolute',
       inset: '0',
       zIndex: '90000',
-      background: '#fff',
+      background: 'var(--mv-white)',
     });
     const frame = document.createElement('iframe');
     frame.title = '收银台';
@@ -71,18 +72,13 @@ function openCashier(
     Object.assign(frame.style, { border: '0', width: '100%', height: '100%', display: 'block' });
     layer.appendChild(frame);
 
-    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    let release = () => {};
     const finish = (answer: CashierMessage | null) => {
       window.removeEventListener('message', onMessage);
       layer.remove();
-      if (before?.isConnected) before.focus({ preventScroll: true });
+      release();
       resolve(answer);
     };
-    // Escape or the back key while the app has the focus: the user leaves the cashier, as with its own
-    // "取消支付" (the cashier's page answers Escape itself while it has the focus)
-    layer.addEventListener('cancel', () =>
-      finish({ source: 'miravista-pay', service, result: CANCELLED[service], memo: '用户取消' }),
-    );
     const onMessage = (event: MessageEvent) => {
       // only the frame we opened, from the cashier's own origin, may answer
       if (event.source !== frame.contentWindow || event.origin !== url.origin) return;
@@ -94,7 +90,13 @@ function openCashier(
     layer.setAttribute('aria-modal', 'true');
     layer.setAttribute('aria-label', '收银台');
     host.appendChild(layer);
-    frame.focus({ preventScroll: true });
+    // Escape or the back key while the app has the focus: the user leaves the cashier, as with its own
+    // "取消支付" (the cashier's page answers Escape itself while it has the focus)
+    release = holdModal(
+      layer,
+      () => finish({ source: 'miravista-pay', service, result: CANCELLED[service], memo: '用户取消' }),
+      frame,
+    );
   });
 }
 

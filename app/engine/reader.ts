@@ -6,6 +6,7 @@
  */
 import type { WinRef } from '../core/bridge';
 import type { DocumentReaderPort, PdfHidden, ReaderFile } from '../core/ports/reader';
+import { holdModal } from '../core/ui/Modal';
 import type { OpenDialog, OverlayLayer } from './dialogs';
 import './reader.css';
 
@@ -56,6 +57,7 @@ export function openPanel(layer: OverlayLayer, title: string, className: string)
   host.append(head, body);
 
   let closed = false;
+  let release = () => {};
   const closers: (() => void)[] = [];
   const dialog: OpenDialog = { dismiss: () => panel.close() };
   const panel: ReaderPanel = {
@@ -72,6 +74,7 @@ export function openPanel(layer: OverlayLayer, title: string, className: string)
       if (closed) return;
       closed = true;
       host.remove();
+      release();
       layer.dialogs = layer.dialogs.filter((d) => d !== dialog);
       for (const fn of closers.splice(0)) fn();
     },
@@ -86,7 +89,7 @@ export function openPanel(layer: OverlayLayer, title: string, className: string)
   close.addEventListener('click', () => panel.close());
   layer.dialogs.push(dialog);
   layer.el.appendChild(host);
-  close.focus();
+  release = holdModal(host, () => panel.close(), close);
   return panel;
 }
 

@@ -6,6 +6,7 @@
  */
 import type { WinRef } from '../core/bridge';
 import type { ScannerEvent, ScannerPort, ScanRegion, ScanRequest } from '../core/ports/scanner';
+import { holdModal } from '../core/ui/Modal';
 import type { OpenDialog, OverlayLayer } from './dialogs';
 import './scanner.css';
 
@@ -95,6 +96,7 @@ export function browserScanner(layerOf: (win: WinRef) => OverlayLayer | null): S
       let torch = false;
       const host = document.createElement('div');
       const cleanups: (() => void)[] = [];
+      let release = () => {};
 
       const close = () => {
         if (closed) return;
@@ -105,6 +107,7 @@ export function browserScanner(layerOf: (win: WinRef) => OverlayLayer | null): S
         for (const track of stream?.getTracks() ?? []) track.stop();
         stream = null;
         host.remove();
+        release();
       };
       const end = (event: ScannerEvent) => {
         if (closed) return;
@@ -152,7 +155,7 @@ export function browserScanner(layerOf: (win: WinRef) => OverlayLayer | null): S
       closeButton.addEventListener('click', () => end({ eventType: 'cancel' }));
       layer.el.appendChild(host);
       layer.dialogs.push(dialog);
-      closeButton.focus({ preventScroll: true });
+      release = holdModal(host, () => end({ eventType: 'cancel' }), closeButton);
 
       const size = () => ({
         width: host.clientWidth || innerWidth,

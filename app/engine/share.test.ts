@@ -64,3 +64,55 @@ describe('without it', () => {
     expect(await outcome).toBe('cancelled');
   });
 });
+
+describe('its own sheet is modal', () => {
+  /** Opens the sheet from a button that has the focus, as the share control of a screen would. */
+  function openFromButton() {
+    vi.stubGlobal('navigator', { ...navigator, share: undefined });
+    const t = setup();
+    const opener = document.createElement('button');
+    opener.textContent = '分享';
+    document.body.appendChild(opener);
+    opener.focus();
+    const outcome = t.port.system(win, request);
+    const named = (name: string) =>
+      [...t.el.querySelectorAll<HTMLElement>('button, input')].find(
+        (c) => c.textContent === name || c.getAttribute('aria-label') === name,
+      )!;
+    const press = (key: string, shiftKey = false) =>
+      (document.activeElement as HTMLElement).dispatchEvent(
+        new KeyboardEvent('keydown', { key, shiftKey, bubbles: true, cancelable: true }),
+      );
+    const focused = () => {
+      const at = document.activeElement as HTMLElement;
+      return at.getAttribute('aria-label') ?? at.textContent;
+    };
+    return { ...t, opener, outcome, named, press, focused };
+  }
+
+  it('takes the focus to its copy button', () => {
+    expect(openFromButton().focused()).toBe('复制链接');
+  });
+
+  // between its ends Tab is the browser's; at its ends the sheet takes it round
+  it.each([
+    ['Tab', '取消', '链接'],
+    ['Shift+Tab', '链接', '取消'],
+  ])('keeps %s inside: from %s round to %s', (key, from, to) => {
+    const t = openFromButton();
+    t.named(from).focus();
+    t.press('Tab', key === 'Shift+Tab');
+    expect(t.focused()).toBe(to);
+  });
+
+  it.each([
+    ['Escape', (t: ReturnType<typeof openFromButton>) => t.press('Escape')],
+    ['取消', (t: ReturnType<typeof openFromButton>) => t.named('取消').click()],
+  ])('gives the focus back to the share control when closed by %s', async (_, close) => {
+    const t = openFromButton();
+    close(t);
+    expect(await t.outcome).toBe('cancelled');
+    expect(t.el.querySelector('[role="dialog"]')).toBeNull();
+    expect(document.activeElement).toBe(t.opener);
+  });
+});

@@ -25,6 +25,7 @@ import { defineScreen } from '../core/screen';
 import { isLoggedIn } from '../core/session';
 import { Carousel } from '../core/ui/Carousel';
 import { Contain, Header } from '../core/ui/Header';
+import { Svg } from '../core/ui/Svg';
 import styles from './index.module.css';
 
 const TEXT_TITLE = 'Miravista';
@@ -261,10 +262,10 @@ export function HomeView(props: HomeViewProps) {
         onBack={null}
         left={
           <button type="button" class={styles.city} onClick={props.onCity}>
-            <svg viewBox="0 0 24 24" width="16" height="16" aria-hidden="true">
-              <path d="M12 22s-7-6.4-7-12a7 7 0 0 1 14 0c0 5.6-7 12-7 12z" fill="currentColor" />
+            <Svg size={16} fill>
+              <path d="M12 22s-7-6.4-7-12a7 7 0 0 1 14 0c0 5.6-7 12-7 12z" />
               <circle cx="12" cy="10" r="2.6" fill="var(--mv-orange)" />
-            </svg>
+            </Svg>
             <span class={styles.cityName}>{props.city}</span>
           </button>
         }
@@ -272,16 +273,10 @@ export function HomeView(props: HomeViewProps) {
           <>
             <button type="button" class={styles.icon} onClick={props.onMessages}>
               <span class={styles.hidden}>{TEXT_MESSAGES}</span>
-              <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
-                <path
-                  d="M4 6.5A2.5 2.5 0 0 1 6.5 4h11A2.5 2.5 0 0 1 20 6.5v8a2.5 2.5 0 0 1-2.5 2.5H10l-4 3.5V17h.5A2.5 2.5 0 0 1 4 14.5z"
-                  fill="none"
-                  stroke="currentColor"
-                  stroke-width="1.8"
-                  stroke-linejoin="round"
-                />
-                <path d="M8 9.5h8M8 12.5h5" stroke="currentColor" stroke-width="1.8" stroke-linecap="round" />
-              </svg>
+              <Svg size={24}>
+                <path d="M4 6.5A2.5 2.5 0 0 1 6.5 4h11A2.5 2.5 0 0 1 20 6.5v8a2.5 2.5 0 0 1-2.5 2.5H10l-4 3.5V17h.5A2.5 2.5 0 0 1 4 14.5z" />
+                <path d="M8 9.5h8M8 12.5h5" />
+              </Svg>
               {props.unread > 0 ? (
                 <span class={styles.badge}>
                   {props.unread > 99 ? '99+' : props.unread}
@@ -290,16 +285,10 @@ export function HomeView(props: HomeViewProps) {
               ) : null}
             </button>
             <button type="button" class={styles.icon} aria-label={TEXT_PERSONAL} onClick={props.onPersonal}>
-              <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
-                <circle cx="12" cy="8.5" r="4" fill="none" stroke="currentColor" stroke-width="1.8" />
-                <path
-                  d="M4.5 20c.8-4 3.8-6 7.5-6s6.7 2 7.5 6"
-                  fill="none"
-                  stroke="currentColor"
-                  stroke-width="1.8"
-                  stroke-linecap="round"
-                />
-              </svg>
+              <Svg size={24}>
+                <circle cx="12" cy="8.5" r="4" />
+                <path d="M4.5 20c.8-4 3.8-6 7.5-6s6.7 2 7.5 6" />
+              </Svg>
             </button>
           </>
         }

@@ -10,6 +10,7 @@ import { LazyImg } from '../core/lists';
 import type { Page } from '../core/page';
 import { defineScreen } from '../core/screen';
 import { Contain, Header } from '../core/ui/Header';
+import { Tabs } from '../core/ui/Tabs';
 import styles from './my_member.module.css';
 
 const TOTAL_POINTS = '总积分收益';
@@ -76,20 +77,16 @@ function MembersView(p: MembersViewProps) {
       <Header page={p.page} title={`我的会员(${p.members})`} />
       <Contain page={p.page}>
         <div class={styles.bar}>
-          <div class={styles.tabs} role="tablist">
-            {([1, 2] as const).map((level) => (
-              <button
-                key={level}
-                type="button"
-                role="tab"
-                aria-selected={p.shown === level}
-                class={`${styles.tab} ${p.shown === level ? styles.on : ''}`}
-                onClick={() => p.onTab(level)}
-              >
-                {LEVEL_NAMES[level]}({p.counts[level]})
-              </button>
-            ))}
-          </div>
+          <Tabs
+            tabs={([1, 2] as const).map((level) => ({
+              key: level,
+              label: `${LEVEL_NAMES[level]}(${p.counts[level]})`,
+            }))}
+            selected={p.shown}
+            onSelect={p.onTab}
+            class={styles.tabs}
+            tabClass={styles.tab}
+          />
           <div class={styles.total}>
             <strong>{p.points}</strong>
             <span>{TOTAL_POINTS}</span>

@@ -10,6 +10,7 @@ import { ERROR_IMAGE, LazyImg } from '../core/lists';
 import { defineScreen } from '../core/screen';
 import { isLoggedIn } from '../core/session';
 import { Contain, Header } from '../core/ui/Header';
+import { Tabs } from '../core/ui/Tabs';
 import { type MessageCard, messageCard } from './messages';
 import styles from './news_dynamic.module.css';
 
@@ -21,6 +22,12 @@ const EMPTY_NEWS = '暂无资讯';
 const EMPTY_MINE = '暂无消息';
 
 type Tab = 'information' | 'my';
+const TAB_ITEMS = (
+  [
+    ['information', TAB_NEWS],
+    ['my', TAB_MINE],
+  ] as const
+).map(([key, label]) => ({ key, label, id: `tab-${key}`, controls: `panel-${key}` }));
 
 export default defineScreen((page) => {
   page.common_initial();
@@ -93,28 +100,14 @@ export default defineScreen((page) => {
     <div class={styles.screen}>
       <Header page={page} title={TITLE} />
       <Contain page={page}>
-        <div class={styles.tabs} role="tablist">
-          {(
-            [
-              ['information', TAB_NEWS],
-              ['my', TAB_MINE],
-            ] as const
-          ).map(([key, label]) => (
-            <button
-              key={key}
-              type="button"
-              role="tab"
-              id={`tab-${key}`}
-              aria-selected={tab.value === key}
-              aria-controls={`panel-${key}`}
-              class={`${styles.tab} ${tab.value === key ? styles.on : ''}`}
-              onClick={() => tapTab(key)}
-            >
-              {label}
-              <span class={styles.mark} hidden={tab.value !== key} />
-            </button>
-          ))}
-        </div>
+        <Tabs
+          tabs={TAB_ITEMS}
+          selected={tab.value}
+          onSelect={tapTab}
+          mark="bar"
+          class={styles.tabs}
+          tabClass={styles.tab}
+        />
         <section
           id="panel-information"
           role="tabpanel"

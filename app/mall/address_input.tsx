@@ -10,9 +10,9 @@ import { pickerField } from '../core/pickers';
 import { loadRegions } from '../core/regions';
 import { defineScreen } from '../core/screen';
 import { Contain, Header } from '../core/ui/Header';
+import { ChevronIcon, Svg } from '../core/ui/Svg';
 import { isAddressPhone } from './address';
 import styles from './address_input.module.css';
-import { ChevronRight } from './icons';
 import { Region_select } from './regionSelect';
 
 const TITLE = '地址';
@@ -200,7 +200,7 @@ function EditorView(p: EditorViewProps) {
           <button type="button" class={styles.row} onClick={p.onRegion}>
             <span class={styles.label}>{REGION}</span>
             <span class={`${styles.value} ${p.region ? '' : styles.grey}`}>{p.region || CHOOSE}</span>
-            <ChevronRight size={16} class={styles.chevron} />
+            <ChevronIcon size={16} class={styles.chevron} />
           </button>
         </div>
         <div class={styles.group}>
@@ -226,16 +226,9 @@ function EditorView(p: EditorViewProps) {
           >
             <span class={styles.label}>{DEFAULT}</span>
             <span class={`${styles.tick} ${p.isDefault ? styles.tickOn : ''}`} aria-hidden="true">
-              <svg viewBox="0 0 24 24" width="16" height="16">
-                <path
-                  d="m5 12.5 4.5 4.5L19 7.5"
-                  fill="none"
-                  stroke="currentColor"
-                  stroke-width="2.6"
-                  stroke-linecap="round"
-                  stroke-linejoin="round"
-                />
-              </svg>
+              <Svg size={16}>
+                <path d="m5 12.5 4.5 4.5L19 7.5" stroke-width="2.6" />
+              </Svg>
             </span>
           </button>
         </div>

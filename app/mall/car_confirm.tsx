@@ -16,9 +16,9 @@ import { keyOf } from '../core/store';
 import { Contain, Header } from '../core/ui/Header';
 import { createPaySheet, PaySheet, type PaySheetState } from '../core/ui/PaySheet';
 import { QtyStepper, qtyRule } from '../core/ui/QtyStepper';
+import { ChevronIcon, PinIcon } from '../core/ui/Svg';
 import { addressLine } from './address';
 import styles from './car_confirm.module.css';
-import { ChevronRight, PinIcon } from './icons';
 import { sumOf } from './totals';
 
 const TITLE = '确认订单';
@@ -257,7 +257,7 @@ function ConfirmView(p: ConfirmViewProps) {
             </span>
             <span class={styles.line}>{p.address ? addressLine(p.address) : ''}</span>
           </span>
-          <ChevronRight size={18} />
+          <ChevronIcon size={18} />
         </button>
         <ul class={styles.goods}>
           {p.goods.map((g) => (

@@ -9,8 +9,9 @@ import { ERROR_IMAGE, PLACEHOLDER_IMAGE, useAfterFirstFrame } from '../core/list
 import { RichText } from '../core/markup';
 import type { Page } from '../core/page';
 import { defineScreen } from '../core/screen';
+import { BackIcon, ShareIcon } from '../core/ui/Svg';
 import styles from './goods_details.module.css';
-import { BackIcon, CartIcon, ShareIcon } from './icons';
+import { CartIcon } from './icons';
 
 const REVIEWS = '商品评价';
 const EXPAND = '展开';

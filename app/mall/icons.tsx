@@ -28,24 +28,6 @@ export const MemberIcon = (p: IconProps) => (
   </Svg>
 );
 
-export const ShareIcon = (p: IconProps) => (
-  <Svg {...p}>
-    <path d="M15.5 5.5a2.5 2.5 0 1 0 5 0a2.5 2.5 0 1 0-5 0zM3.5 12a2.5 2.5 0 1 0 5 0a2.5 2.5 0 1 0-5 0zM15.5 18.5a2.5 2.5 0 1 0 5 0a2.5 2.5 0 1 0-5 0zM8.3 10.8l7.4-4M8.3 13.2l7.4 4" />
-  </Svg>
-);
-
-export const BackIcon = (p: IconProps) => (
-  <Svg {...p}>
-    <path d="M15 4.5 7.5 12l7.5 7.5" />
-  </Svg>
-);
-
-export const SearchIcon = (p: IconProps) => (
-  <Svg {...p}>
-    <path d="M4.5 11a6.5 6.5 0 1 0 13 0a6.5 6.5 0 1 0-13 0zM16 16l4.5 4.5" />
-  </Svg>
-);
-
 /** The list picture of the layout switch: rows. */
 export const RowsIcon = (p: IconProps) => (
   <Svg {...p}>
@@ -78,18 +60,11 @@ export const CheckCircle = (p: IconProps & { on: boolean }) => (
     {p.on ? (
       <>
         <circle cx="12" cy="12" r="9.5" fill="currentColor" stroke="currentColor" />
-        <path d="m7.5 12.2 3 3 6-6.2" stroke="#fff" stroke-width="2.2" />
+        <path d="m7.5 12.2 3 3 6-6.2" stroke="var(--mv-white)" stroke-width="2.2" />
       </>
     ) : (
       <circle cx="12" cy="12" r="9.5" />
     )}
-  </Svg>
-);
-
-export const PinIcon = (p: IconProps) => (
-  <Svg {...p}>
-    <path d="M12 21s-6.5-6.1-6.5-11.2a6.5 6.5 0 0 1 13 0C18.5 14.9 12 21 12 21z" />
-    <circle cx="12" cy="9.8" r="2.3" />
   </Svg>
 );
 
@@ -107,40 +82,34 @@ export const TrashIcon = (p: IconProps) => (
   </Svg>
 );
 
-export const ChevronRight = (p: IconProps) => (
-  <Svg {...p}>
-    <path d="m9 5 7 7-7 7" />
-  </Svg>
-);
-
 /** An empty cart for the empty state. */
 export const EmptyCart = (p: IconProps) => (
   <svg viewBox="0 0 120 120" width={p.size ?? 120} height={p.size ?? 120} class={p.class} aria-hidden="true">
-    <circle cx="60" cy="60" r="56" fill="#fff1e3" />
+    <circle cx="60" cy="60" r="56" fill="var(--mv-art-ground)" />
     <path
       d="M26 38h9l8 38h38l7-27H39"
       fill="none"
-      stroke="#ff9f40"
+      stroke="var(--mv-art-orange)"
       stroke-width="5"
       stroke-linecap="round"
       stroke-linejoin="round"
     />
-    <circle cx="48" cy="87" r="5" fill="#ff9f40" />
-    <circle cx="76" cy="87" r="5" fill="#ff9f40" />
+    <circle cx="48" cy="87" r="5" fill="var(--mv-art-orange)" />
+    <circle cx="76" cy="87" r="5" fill="var(--mv-art-orange)" />
   </svg>
 );
 
 /** An empty address book for the empty state. */
 export const EmptyAddress = (p: IconProps) => (
   <svg viewBox="0 0 120 120" width={p.size ?? 120} height={p.size ?? 120} class={p.class} aria-hidden="true">
-    <circle cx="60" cy="60" r="56" fill="#fff1e3" />
+    <circle cx="60" cy="60" r="56" fill="var(--mv-art-ground)" />
     <path
       d="M60 92S36 70 36 52a24 24 0 0 1 48 0c0 18-24 40-24 40z"
       fill="none"
-      stroke="#ff9f40"
+      stroke="var(--mv-art-orange)"
       stroke-width="5"
       stroke-linejoin="round"
     />
-    <circle cx="60" cy="52" r="8" fill="#ff9f40" />
+    <circle cx="60" cy="52" r="8" fill="var(--mv-art-orange)" />
   </svg>
 );

@@ -10,7 +10,7 @@ import type { Page } from '../core/page';
 import { defineScreen } from '../core/screen';
 import { keyOf } from '../core/store';
 import { Contain, Header } from '../core/ui/Header';
-import { PinIcon } from './icons';
+import { PinIcon } from '../core/ui/Svg';
 import { OrderLine } from './OrderLine';
 import styles from './order_details.module.css';
 import { DETAIL_ACTIONS, type OrderAction, openReview, orderGoods, RETURNABLE, runAction } from './orders';

@@ -7,6 +7,7 @@ import { type Signal, signal } from '@preact/signals';
 import { MAX_PICTURES } from '../../contract/aftersale';
 import type { Page } from '../core/page';
 import { add_img, del_img } from '../core/pictures';
+import { CameraIcon } from '../core/ui/Svg';
 import styles from './pictureList.module.css';
 
 export const TOO_MANY_PICTURES = '最多上传3张图片!';
@@ -65,16 +66,7 @@ export function PictureRow(p: {
         </button>
       ))}
       <button type="button" class={styles.add} onClick={p.onAdd}>
-        <svg viewBox="0 0 24 24" width="26" height="26" aria-hidden="true">
-          <path
-            d="M4 8h3l1.6-2h6.8L17 8h3v11H4z"
-            fill="none"
-            stroke="currentColor"
-            stroke-width="1.6"
-            stroke-linejoin="round"
-          />
-          <circle cx="12" cy="13.2" r="3.3" fill="none" stroke="currentColor" stroke-width="1.6" />
-        </svg>
+        <CameraIcon size={26} />
         <span>{p.label}</span>
       </button>
     </div>

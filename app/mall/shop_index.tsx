@@ -13,18 +13,8 @@ import { ERROR_IMAGE, PLACEHOLDER_IMAGE, useFirstScreenful, useNearView } from '
 import type { Page } from '../core/page';
 import { defineScreen } from '../core/screen';
 import { isLoggedIn } from '../core/session';
-import {
-  ArrowDown,
-  ArrowUp,
-  BackIcon,
-  CartIcon,
-  HomeIcon,
-  MemberIcon,
-  OrdersIcon,
-  RowsIcon,
-  SearchIcon,
-  TilesIcon,
-} from './icons';
+import { BackIcon, SearchIcon } from '../core/ui/Svg';
+import { ArrowDown, ArrowUp, CartIcon, HomeIcon, MemberIcon, OrdersIcon, RowsIcon, TilesIcon } from './icons';
 import styles from './shop_index.module.css';
 
 const TITLE_DEFAULT = 'Miravista的商城';

@@ -9,11 +9,13 @@ import { Date_select, type PickerField, pickerField } from '../core/pickers';
 import type { ChartHandle } from '../core/ports/chart';
 import { defineScreen } from '../core/screen';
 import { Contain, Header } from '../core/ui/Header';
+import { Tabs } from '../core/ui/Tabs';
 import styles from './finance_information.module.css';
 import { type FinanceRing, financeRing } from './financeRing';
 
 const TITLE = '财务信息';
 const TABS = ['业绩报表', '产品报表', '门店用户数量'] as const;
+const TAB_ITEMS = TABS.map((label, key) => ({ key, label }));
 const PERIOD = '时间筛选';
 const START_SHOWN = '2017-01-01';
 const END_SHOWN = '2018-12-01';
@@ -193,20 +195,7 @@ function FinanceView(p: FinanceViewProps) {
     <div class={styles.screen}>
       <Header page={p.page} title={TITLE} />
       <Contain page={p.page}>
-        <div class={styles.tabs} role="tablist">
-          {TABS.map((t, i) => (
-            <button
-              key={t}
-              type="button"
-              role="tab"
-              class={styles.tab}
-              aria-selected={i === p.tab}
-              onClick={() => p.onTab(i)}
-            >
-              {t}
-            </button>
-          ))}
-        </div>
+        <Tabs tabs={TAB_ITEMS} selected={p.tab} onSelect={p.onTab} tabClass={styles.tab} />
         {p.noStore ? <p class={styles.noStore}>{NO_STORE}</p> : null}
         <section class={styles.panel} role="tabpanel" aria-label={TABS[0]} hidden={p.tab !== 0}>
           <div class={styles.period}>

@@ -1,4 +1,5 @@
 /** The wallet's own pictures: a bank's badge and the add icon. */
+import { Svg } from '../core/ui/Svg';
 
 const BANK_COLOURS: Record<string, string> = {
   工商银行: '#c7000b',
@@ -10,21 +11,19 @@ const BANK_COLOURS: Record<string, string> = {
 
 /** A round badge in the bank's colour with the bank's first character. */
 export function BankBadge({ name, size = 40 }: { name: string; size?: number }) {
-  const colour = BANK_COLOURS[name] ?? '#707070';
+  const colour = BANK_COLOURS[name] ?? 'var(--mv-text-3)';
   return (
     <svg viewBox="0 0 40 40" width={size} height={size} aria-hidden="true">
       <circle cx="20" cy="20" r="20" fill={colour} />
-      <text x="20" y="26" text-anchor="middle" font-size="17" fill="#fff" font-weight="bold">
+      <text x="20" y="26" text-anchor="middle" font-size="17" fill="var(--mv-white)" font-weight="bold">
         {name.slice(0, 1)}
       </text>
     </svg>
   );
 }
 
-export function AddIcon() {
-  return (
-    <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
-      <path d="M12 4v16M4 12h16" stroke="currentColor" stroke-width="2.2" stroke-linecap="round" />
-    </svg>
-  );
-}
+export const AddIcon = () => (
+  <Svg size={22}>
+    <path d="M12 4v16M4 12h16" stroke-width="2.2" />
+  </Svg>
+);

@@ -3,6 +3,7 @@ import { signal } from '@preact/signals';
 import type { Page } from '../core/page';
 import { defineScreen } from '../core/screen';
 import { Contain, Header } from '../core/ui/Header';
+import { Tabs } from '../core/ui/Tabs';
 import styles from './rebate.module.css';
 import { PointRow } from './records';
 import type { PointRecord } from './wallet';
@@ -12,6 +13,7 @@ const TABS = [
   { label: '商城积分', r_type: 0 },
   { label: '返利积分', r_type: 1 },
 ] as const;
+const TAB_ITEMS = TABS.map((t, key) => ({ key, label: t.label }));
 const NO_RECORDS = '暂无积分记录';
 
 export default defineScreen((page) => {
@@ -46,20 +48,7 @@ function PointsView(p: { page: Page; chosen: number; list: PointRecord[]; onTab(
     <div class={styles.screen}>
       <Header page={p.page} title={TITLE} />
       <Contain page={p.page}>
-        <div class={styles.tabs} role="tablist">
-          {TABS.map((t, i) => (
-            <button
-              key={t.label}
-              type="button"
-              role="tab"
-              class={styles.tab}
-              aria-selected={i === p.chosen}
-              onClick={() => p.onTab(i)}
-            >
-              {t.label}
-            </button>
-          ))}
-        </div>
+        <Tabs tabs={TAB_ITEMS} selected={p.chosen} onSelect={p.onTab} />
         <div role="tabpanel" aria-label={TABS[p.chosen].label}>
           <ul class={styles.list}>
             {p.list.map((r) => (

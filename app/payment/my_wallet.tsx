@@ -3,11 +3,13 @@
  * records, and the overlay that converts points into balance.
  */
 import { signal } from '@preact/signals';
-import { useEffect, useRef } from 'preact/hooks';
+import { useRef } from 'preact/hooks';
 import { sub } from '../core/decimal';
 import type { Page } from '../core/page';
 import { defineScreen } from '../core/screen';
 import { Contain, Header } from '../core/ui/Header';
+import { Modal } from '../core/ui/Modal';
+import { CloseIcon } from '../core/ui/Svg';
 import styles from './my_wallet.module.css';
 import { ListHead, PointRow } from './records';
 import type { PointRecord } from './wallet';
@@ -227,42 +229,43 @@ function WalletView(p: WalletViewProps) {
 
 function PointsOverlay(p: WalletViewProps) {
   const field = useRef<HTMLInputElement>(null);
-  useEffect(() => field.current?.focus(), []);
   return (
-    <div class={styles.mask}>
-      <section class={styles.dialog} role="dialog" aria-modal="true" aria-label={OVERLAY_TITLE}>
-        <button type="button" class={styles.cross} aria-label={CLOSE} onClick={p.onClose}>
-          <svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true">
-            <path d="M5 5l14 14M19 5 5 19" stroke="currentColor" stroke-width="2" stroke-linecap="round" />
-          </svg>
+    <Modal
+      label={OVERLAY_TITLE}
+      backdropClass={styles.mask}
+      class={styles.dialog}
+      first={field}
+      onDismiss={p.onClose}
+    >
+      <button type="button" class={styles.cross} aria-label={CLOSE} onClick={p.onClose}>
+        <CloseIcon size={18} />
+      </button>
+      <h2 class={styles.dialogTitle}>{OVERLAY_TITLE}</h2>
+      <div class={styles.stepper}>
+        <button type="button" class={styles.step} aria-label={MINUS} onClick={p.onMinus}>
+          −
         </button>
-        <h2 class={styles.dialogTitle}>{OVERLAY_TITLE}</h2>
-        <div class={styles.stepper}>
-          <button type="button" class={styles.step} aria-label={MINUS} onClick={p.onMinus}>
-            −
-          </button>
-          <input
-            ref={field}
-            class={styles.stepValue}
-            type="text"
-            inputMode="numeric"
-            aria-label={AMOUNT}
-            value={p.amount}
-            onInput={(e) => p.onAmount(e.currentTarget.value)}
-          />
-          <button type="button" class={styles.step} aria-label={PLUS} onClick={p.onPlus}>
-            +
-          </button>
-        </div>
-        <div class={styles.dialogButtons}>
-          <button type="button" class={styles.confirm} onClick={p.onConfirm}>
-            {CONFIRM}
-          </button>
-          <button type="button" class={styles.cancel} onClick={p.onClose}>
-            {CANCEL}
-          </button>
-        </div>
-      </section>
-    </div>
+        <input
+          ref={field}
+          class={styles.stepValue}
+          type="text"
+          inputMode="numeric"
+          aria-label={AMOUNT}
+          value={p.amount}
+          onInput={(e) => p.onAmount(e.currentTarget.value)}
+        />
+        <button type="button" class={styles.step} aria-label={PLUS} onClick={p.onPlus}>
+          +
+        </button>
+      </div>
+      <div class={styles.dialogButtons}>
+        <button type="button" class={styles.confirm} onClick={p.onConfirm}>
+          {CONFIRM}
+        </button>
+        <button type="button" class={styles.cancel} onClick={p.onClose}>
+          {CANCEL}
+        </button>
+      </div>
+    </Modal>
   );
 }

@@ -9,6 +9,7 @@ import { do_pay, type PayMethod, payCode } from '../core/pay';
 import { defineScreen } from '../core/screen';
 import { Contain, Header } from '../core/ui/Header';
 import { createPaySheet, PAY_NOW, PaySheet, type PaySheetState } from '../core/ui/PaySheet';
+import { Svg } from '../core/ui/Svg';
 import { AmountBox } from './AmountBox';
 import styles from './shop_pay.module.css';
 
@@ -122,12 +123,9 @@ function ShopPayView(p: ShopPayViewProps) {
       <Header page={p.page} title={TITLE} />
       <Contain page={p.page}>
         <section class={styles.card}>
-          <svg class={styles.pin} viewBox="0 0 24 24" aria-hidden="true">
-            <path
-              d="M12 2a7 7 0 0 0-7 7c0 5.2 7 13 7 13s7-7.8 7-13a7 7 0 0 0-7-7Zm0 9.5A2.5 2.5 0 1 1 12 6a2.5 2.5 0 0 1 0 5.5Z"
-              fill="currentColor"
-            />
-          </svg>
+          <Svg class={styles.pin} fill>
+            <path d="M12 2a7 7 0 0 0-7 7c0 5.2 7 13 7 13s7-7.8 7-13a7 7 0 0 0-7-7Zm0 9.5A2.5 2.5 0 1 1 12 6a2.5 2.5 0 0 1 0 5.5Z" />
+          </Svg>
           <div class={styles.place}>
             <p class={styles.address}>{p.place?.address ?? ''}</p>
             <p class={styles.number}>

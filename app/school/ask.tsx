@@ -8,6 +8,7 @@ import { Array_remove } from '../core/lists';
 import { add_img, del_img } from '../core/pictures';
 import { defineScreen } from '../core/screen';
 import { Contain, Header } from '../core/ui/Header';
+import { Svg } from '../core/ui/Svg';
 import styles from './ask.module.css';
 
 const CANCEL = '取消';
@@ -159,14 +160,9 @@ export default defineScreen((page) => {
                   class={`${styles.tile} ${styles.add}`}
                   onClick={() => void addPicture()}
                 >
-                  <svg viewBox="0 0 24 24" width="26" height="26" aria-hidden="true">
-                    <path
-                      d="M12 5v14M5 12h14"
-                      stroke="currentColor"
-                      stroke-width="2"
-                      stroke-linecap="round"
-                    />
-                  </svg>
+                  <Svg size={26}>
+                    <path d="M12 5v14M5 12h14" stroke-width="2" />
+                  </Svg>
                   <span>{ADD_PICTURE}</span>
                 </button>
               </li>

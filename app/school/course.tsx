@@ -13,9 +13,10 @@ import { RichText } from '../core/markup';
 import type { Page } from '../core/page';
 import { defineScreen, type ScreenFactory } from '../core/screen';
 import { Contain, Header } from '../core/ui/Header';
+import { ShareIcon } from '../core/ui/Svg';
 import styles from './course.module.css';
 import { DEFAULT_TITLE } from './course_list';
-import { BusyIcon, DownloadIcon, OnPhoneIcon, PlayIcon, ShareIcon } from './icons';
+import { BusyIcon, DownloadIcon, OnPhoneIcon, PlayIcon } from './icons';
 import { moviePlayer_close, moviePlayer_open, playerKeyback } from './player';
 
 export type CourseKind = 'video' | 'word';

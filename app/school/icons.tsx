@@ -9,15 +9,6 @@ export const QuestionIcon = (p: IconProps) => (
   </Svg>
 );
 
-export const ShareIcon = (p: IconProps) => (
-  <Svg {...p}>
-    <circle cx="18" cy="5.5" r="2.5" />
-    <circle cx="6" cy="12" r="2.5" />
-    <circle cx="18" cy="18.5" r="2.5" />
-    <path d="m8.2 10.8 7.6-4.1M8.2 13.2l7.6 4.1" />
-  </Svg>
-);
-
 export const PlayIcon = (p: IconProps) => (
   <Svg {...p} fill>
     <path d="M8 5.5v13l10.5-6.5z" />
@@ -48,18 +39,44 @@ export const OnPhoneIcon = (p: IconProps) => (
 /** The result pictures: a smiling face for a passed attempt, a sad one for a failed attempt. */
 export const PassedPicture = (p: { class?: string }) => (
   <svg viewBox="0 0 120 120" class={p.class} role="img" aria-label="通过">
-    <circle cx="60" cy="60" r="54" fill="#fff3e0" stroke="#ff8b00" stroke-width="6" />
-    <circle cx="42" cy="48" r="6" fill="#ff8b00" />
-    <circle cx="78" cy="48" r="6" fill="#ff8b00" />
-    <path d="M36 72q24 24 48 0" fill="none" stroke="#ff8b00" stroke-width="6" stroke-linecap="round" />
+    <circle
+      cx="60"
+      cy="60"
+      r="54"
+      fill="var(--mv-passed-ground)"
+      stroke="var(--mv-orange-bright)"
+      stroke-width="6"
+    />
+    <circle cx="42" cy="48" r="6" fill="var(--mv-orange-bright)" />
+    <circle cx="78" cy="48" r="6" fill="var(--mv-orange-bright)" />
+    <path
+      d="M36 72q24 24 48 0"
+      fill="none"
+      stroke="var(--mv-orange-bright)"
+      stroke-width="6"
+      stroke-linecap="round"
+    />
   </svg>
 );
 
 export const FailedPicture = (p: { class?: string }) => (
   <svg viewBox="0 0 120 120" class={p.class} role="img" aria-label="未通过">
-    <circle cx="60" cy="60" r="54" fill="#eceff1" stroke="#90a4ae" stroke-width="6" />
-    <circle cx="42" cy="48" r="6" fill="#78909c" />
-    <circle cx="78" cy="48" r="6" fill="#78909c" />
-    <path d="M38 86q22 -20 44 0" fill="none" stroke="#78909c" stroke-width="6" stroke-linecap="round" />
+    <circle
+      cx="60"
+      cy="60"
+      r="54"
+      fill="var(--mv-failed-ground)"
+      stroke="var(--mv-failed-ring)"
+      stroke-width="6"
+    />
+    <circle cx="42" cy="48" r="6" fill="var(--mv-failed-face)" />
+    <circle cx="78" cy="48" r="6" fill="var(--mv-failed-face)" />
+    <path
+      d="M38 86q22 -20 44 0"
+      fill="none"
+      stroke="var(--mv-failed-face)"
+      stroke-width="6"
+      stroke-linecap="round"
+    />
   </svg>
 );

@@ -7,6 +7,7 @@ import { EYE_PHOTO_FIELDS, type EyePhotoField } from '../../contract/measureFiel
 import { add_img } from '../core/pictures';
 import { defineScreen } from '../core/screen';
 import { Contain, Header } from '../core/ui/Header';
+import { CameraIcon } from '../core/ui/Svg';
 import { Footer, NEXT } from './form';
 import { readRecord, textOf, writeField } from './record';
 import styles from './staff_eyeball_sampling.module.css';
@@ -95,23 +96,7 @@ export default defineScreen((page) => {
                       </>
                     ) : (
                       <>
-                        <svg class={styles.camera} viewBox="0 0 24 24" aria-hidden="true">
-                          <path
-                            d="M4 8h3l1.6-2h6.8L17 8h3v11H4z"
-                            fill="none"
-                            stroke="currentColor"
-                            stroke-width="1.6"
-                            stroke-linejoin="round"
-                          />
-                          <circle
-                            cx="12"
-                            cy="13.2"
-                            r="3.4"
-                            fill="none"
-                            stroke="currentColor"
-                            stroke-width="1.6"
-                          />
-                        </svg>
+                        <CameraIcon class={styles.camera} />
                         <span class={styles.label}>{label}</span>
                       </>
                     )}

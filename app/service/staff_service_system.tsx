@@ -14,7 +14,8 @@ import { keyOf } from '../core/store';
 import { CodeButton, type CodeTimer, codeRule, codeTimer } from '../core/ui/CodeButton';
 import { Contain, Header } from '../core/ui/Header';
 import { Modal } from '../core/ui/Modal';
-import { Arrow, SearchIcon } from './icons';
+import { ChevronIcon, SearchIcon } from '../core/ui/Svg';
+import { type TabItem, Tabs } from '../core/ui/Tabs';
 import styles from './staff_service_system.module.css';
 
 const TITLE = '眼健康服务系统';
@@ -41,6 +42,10 @@ const NO_CODE = '请输入验证码!';
 const RELEASED = '解绑成功!';
 
 type Tab = 'bound' | 'unbound';
+const TAB_ITEMS: TabItem<Tab>[] = [
+  { key: 'bound', label: TAB_BOUND },
+  { key: 'unbound', label: TAB_UNBOUND },
+];
 
 /** A member counts as bound when the server says so or names his store. */
 const isBound = (m: MemberRecord) => Number(m.isBind) === 1 || Boolean(m.store_name);
@@ -170,29 +175,19 @@ interface StaffViewProps {
 }
 
 function StaffView(p: StaffViewProps) {
-  const tabs: [Tab, string][] = [
-    ['bound', TAB_BOUND],
-    ['unbound', TAB_UNBOUND],
-  ];
   return (
     <div class={styles.screen}>
       <Header page={p.page} title={TITLE} />
       <Contain page={p.page}>
         <div class={styles.top}>
-          <div class={styles.tabs} role="tablist">
-            {tabs.map(([key, label]) => (
-              <button
-                key={key}
-                type="button"
-                role="tab"
-                aria-selected={p.tab === key}
-                class={`${styles.tab} ${p.tab === key ? styles.selected : ''}`}
-                onClick={() => p.onTab(key)}
-              >
-                {label}
-              </button>
-            ))}
-          </div>
+          <Tabs
+            tabs={TAB_ITEMS}
+            selected={p.tab}
+            onSelect={p.onTab}
+            mark="bar"
+            class={styles.tabs}
+            tabClass={styles.tab}
+          />
           <form
             class={styles.search}
             onSubmit={(e) => {
@@ -208,7 +203,7 @@ function StaffView(p: StaffViewProps) {
               onInput={(e) => p.onSearchInput(e.currentTarget.value)}
             />
             <button type="submit" class={styles.searchButton} aria-label={SEARCH}>
-              <SearchIcon />
+              <SearchIcon size={20} />
             </button>
           </form>
         </div>
@@ -274,7 +269,7 @@ function MemberRow(p: StaffViewProps & { member: MemberRecord }) {
         </span>
         <span class={styles.personsLabel}>
           {PERSONS}
-          <Arrow />
+          <ChevronIcon size={14} />
         </span>
       </button>
     </li>

@@ -15,6 +15,7 @@ import { strToJson } from '../core/lists';
 import type { Page } from '../core/page';
 import { defineScreen, type ScreenFactory } from '../core/screen';
 import { Contain, Header } from '../core/ui/Header';
+import { Modal } from '../core/ui/Modal';
 import { Footer, NEXT } from './form';
 import { readRecord, textOf, writeField } from './record';
 import styles from './symptomChart.module.css';
@@ -81,22 +82,25 @@ function openDialog(page: Page, sector: number, onMark: (mark: number) => void) 
   };
   close = page.sheet({
     render: () => (
-      <div class={styles.backdrop}>
-        <div class={styles.dialog} role="dialog" aria-modal="true" aria-label={DIALOG_TITLE}>
-          <button type="button" class={styles.close} aria-label="关闭" onClick={() => pick(null)}>
-            ×
-          </button>
-          <p class={styles.dialogTitle}>{DIALOG_TITLE}</p>
-          <p class={styles.dialogSector}>{`区域${sector}`}</p>
-          <div class={styles.choices}>
-            {[BLOODSHOT, SPOTS].map((mark) => (
-              <button key={mark} type="button" class={styles.choice} onClick={() => pick(mark)}>
-                {MARK_TEXTS[mark]}
-              </button>
-            ))}
-          </div>
+      <Modal
+        label={DIALOG_TITLE}
+        backdropClass={styles.backdrop}
+        class={styles.dialog}
+        onDismiss={() => pick(null)}
+      >
+        <button type="button" class={styles.close} aria-label="关闭" onClick={() => pick(null)}>
+          ×
+        </button>
+        <p class={styles.dialogTitle}>{DIALOG_TITLE}</p>
+        <p class={styles.dialogSector}>{`区域${sector}`}</p>
+        <div class={styles.choices}>
+          {[BLOODSHOT, SPOTS].map((mark) => (
+            <button key={mark} type="button" class={styles.choice} onClick={() => pick(mark)}>
+              {MARK_TEXTS[mark]}
+            </button>
+          ))}
         </div>
-      </div>
+      </Modal>
     ),
     onDismiss: () => {},
   });

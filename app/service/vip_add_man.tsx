@@ -10,7 +10,7 @@ import { Date_select, type PickerField, pickerField, Sex_select } from '../core/
 import { add_img } from '../core/pictures';
 import { defineScreen } from '../core/screen';
 import { Contain, Header } from '../core/ui/Header';
-import { CameraIcon } from './icons';
+import { CameraIcon } from '../core/ui/Svg';
 import styles from './vip_add_man.module.css';
 
 const TITLE = '添加调理人';
@@ -193,7 +193,7 @@ function AddView(p: AddViewProps) {
         <button type="button" class={styles.pictureRow} onClick={p.onPicture}>
           <img class={styles.picture} src={p.picture} alt="" />
           <span class={styles.upload}>
-            <CameraIcon />
+            <CameraIcon size={18} />
             {UPLOAD}
           </span>
         </button>

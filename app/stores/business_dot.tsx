@@ -8,9 +8,10 @@ import { LazyImg } from '../core/lists';
 import type { Page } from '../core/page';
 import { defineScreen } from '../core/screen';
 import { Contain, Header } from '../core/ui/Header';
+import { ChevronIcon, PinIcon } from '../core/ui/Svg';
 import styles from './business_dot.module.css';
 import { city_shop_ajax, kmText, type StoreRecord, storesOf } from './city_shop';
-import { Arrow, Hotline, LocationMark, NavigateMark, PhoneMark } from './icons';
+import { Hotline, NavigateMark, PhoneMark } from './icons';
 
 const TITLE = '营业网点';
 const NO_CITY_LABEL = '广州';
@@ -117,7 +118,7 @@ function StoreFinderView(p: StoreFinderViewProps) {
           </span>
           <span class={styles.cityPick}>
             {p.city}
-            <Arrow size={16} />
+            <ChevronIcon size={16} />
           </span>
         </button>
         <p class={styles.hotline}>
@@ -138,7 +139,7 @@ function StoreFinderView(p: StoreFinderViewProps) {
                 <h2 class={styles.name}>{row.store.title}</h2>
                 <p class={styles.marks}>
                   <span class={styles.distance}>
-                    <LocationMark size={15} />
+                    <PinIcon size={15} />
                     {row.km}
                     {KM}
                   </span>

@@ -10,8 +10,9 @@ import type { LonLat, MapView } from '../core/ports/map';
 import { do_bMap, type PositionRecord, storedPosition } from '../core/position';
 import { defineScreen } from '../core/screen';
 import { Header } from '../core/ui/Header';
+import { PinIcon } from '../core/ui/Svg';
 import styles from './gps.module.css';
-import { LocationMark, NavigateMark } from './icons';
+import { NavigateMark } from './icons';
 
 const TITLE = '导航';
 const SHOW_ROUTE = '显示路线';
@@ -166,7 +167,7 @@ function GpsView(p: GpsViewProps) {
           </span>
         </p>
         <p class={styles.user}>
-          <LocationMark size={15} />
+          <PinIcon size={15} />
           {p.userAddress || NO_POSITION}
         </p>
         <button

@@ -1,13 +1,6 @@
 /** The store screens' own icons, drawn in the current text colour. */
 import { type IconProps, Svg } from '../core/ui/Svg';
 
-export const LocationMark = (p: IconProps) => (
-  <Svg {...p}>
-    <path d="M12 21s-6.5-6.2-6.5-11a6.5 6.5 0 0 1 13 0c0 4.8-6.5 11-6.5 11Z" />
-    <circle cx="12" cy="10" r="2.3" />
-  </Svg>
-);
-
 export const PhoneMark = (p: IconProps) => (
   <Svg {...p}>
     <path d="M6.6 3.5h2.6l1.4 4-2 1.3a11 11 0 0 0 6.6 6.6l1.3-2 4 1.4v2.6a2 2 0 0 1-2.2 2A16.5 16.5 0 0 1 4.6 5.7a2 2 0 0 1 2-2.2Z" />
@@ -17,12 +10,6 @@ export const PhoneMark = (p: IconProps) => (
 export const NavigateMark = (p: IconProps) => (
   <Svg {...p}>
     <path d="M20.5 3.5 3.5 10.6l7 2.9 2.9 7 7.1-17Z" />
-  </Svg>
-);
-
-export const Arrow = (p: IconProps) => (
-  <Svg {...p}>
-    <path d="m9 5 7 7-7 7" />
   </Svg>
 );
 

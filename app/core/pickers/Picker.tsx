@@ -6,7 +6,7 @@
  */
 import { useSignal } from '@preact/signals';
 import { useEffect, useId, useLayoutEffect, useRef } from 'preact/hooks';
-import { focusables } from '../ui/Modal';
+import { useModal } from '../ui/Modal';
 import styles from './Picker.module.css';
 import type { PickerColumn, WheelModel } from './rows';
 
@@ -112,19 +112,15 @@ export function Picker({ model, onConfirm, onCancel }: PickerProps) {
   const selection = useSignal(normalise(model, model.initial));
   const ready = useSignal(false);
   const id = useId();
-  const panel = useRef<HTMLDivElement>(null);
+  const panel = useRef<HTMLDialogElement>(null);
 
   // the rows are built after the sheet has shown its title and the loading indicator
   useEffect(() => {
     ready.value = true;
   }, []);
 
-  useEffect(() => {
-    const before = document.activeElement as HTMLElement | null;
-    return () => {
-      if (before?.isConnected) before.focus({ preventScroll: true });
-    };
-  }, []);
+  // the sheet itself has the focus until its wheels are built
+  useModal(panel, onCancel, panel);
 
   useEffect(() => {
     // the sheet opens over the window's content, which must stay where it was
@@ -145,21 +141,7 @@ export function Picker({ model, onConfirm, onCancel }: PickerProps) {
     onConfirm(chosen, model.columns(chosen));
   };
   const onKeyDown = (e: KeyboardEvent) => {
-    if (e.key === 'Escape') {
-      // the engine would take Escape for the back key as well
-      e.preventDefault();
-      e.stopPropagation();
-      onCancel();
-    } else if (e.key === 'Tab' && panel.current) {
-      // the sheet is modal: Tab goes round its own controls
-      const list = focusables(panel.current);
-      const at = list.indexOf(document.activeElement as HTMLElement);
-      const next = e.shiftKey ? (at <= 0 ? list.length - 1 : -1) : at === list.length - 1 || at < 0 ? 0 : -1;
-      if (next >= 0 && list[next]) {
-        e.preventDefault();
-        list[next].focus({ preventScroll: true });
-      }
-    } else if (e.key === 'Enter' && !(e.target instanceof HTMLButtonElement)) {
+    if (e.key === 'Enter' && !(e.target instanceof HTMLButtonElement)) {
       e.preventDefault();
       confirm();
     }
@@ -168,9 +150,12 @@ export function Picker({ model, onConfirm, onCancel }: PickerProps) {
   return (
     <div class={styles.sheet} onKeyDown={onKeyDown}>
       <button type="button" class={styles.backdrop} aria-label="关闭" tabIndex={-1} onClick={onCancel} />
-      <div
+      <dialog
         ref={panel}
-        class={styles.panel}
+        open
+        tabIndex={-1}
+        class={`mv-modal ${styles.panel}`}
+        // biome-ignore lint/a11y/noRedundantRoles: screen tests find dialogs by their role
         role="dialog"
         aria-modal="true"
         aria-labelledby={`${id}-title`}
@@ -208,7 +193,7 @@ export function Picker({ model, onConfirm, onCancel }: PickerProps) {
           )}
           <div class={styles.band} aria-hidden="true" />
         </div>
-      </div>
+      </dialog>
     </div>
   );
 }

@@ -28,50 +28,64 @@ export function focusables(root: HTMLElement): HTMLElement[] {
   );
 }
 
-/** Gives an open modal element its focus rules for as long as it is mounted. */
-export function useModal(ref: RefObject<HTMLElement | null>, onDismiss: () => void): void {
+/**
+ * Makes `el` modal until the returned release is called: the focus moves into it (to `first`, else to its
+ * first control), Tab and Shift+Tab go round its controls, Escape and its `cancel` event (the back key)
+ * call `onDismiss`, and the release gives the focus back to the control that had it before. Every sheet,
+ * picker and dialog holds its focus this way, the engine's own ones too.
+ */
+export function holdModal(el: HTMLElement, onDismiss: () => void, first?: HTMLElement | null): () => void {
+  const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+  // a sheet opening at the bottom must not scroll the window under it
+  (first ?? focusables(el)[0] ?? el).focus({ preventScroll: true });
+  const onKey = (e: KeyboardEvent) => {
+    if (e.key === 'Escape') {
+      // taken here, so the engine does not take it for the back key of the window as well
+      e.preventDefault();
+      e.stopPropagation();
+      onDismiss();
+      return;
+    }
+    if (e.key !== 'Tab') return;
+    const list = focusables(el);
+    if (list.length === 0) {
+      e.preventDefault();
+      return;
+    }
+    const at = list.indexOf(document.activeElement as HTMLElement);
+    if (e.shiftKey && at <= 0) {
+      e.preventDefault();
+      list[list.length - 1].focus({ preventScroll: true });
+    } else if (!e.shiftKey && (at < 0 || at === list.length - 1)) {
+      e.preventDefault();
+      list[0].focus({ preventScroll: true });
+    }
+  };
+  const onCancel = (e: Event) => {
+    e.preventDefault();
+    onDismiss();
+  };
+  el.addEventListener('keydown', onKey);
+  el.addEventListener('cancel', onCancel);
+  return () => {
+    el.removeEventListener('keydown', onKey);
+    el.removeEventListener('cancel', onCancel);
+    if (before?.isConnected) before.focus({ preventScroll: true });
+  };
+}
+
+/** Holds a mounted view's modal element (`holdModal`) for as long as it is mounted. */
+export function useModal(
+  ref: RefObject<HTMLElement | null>,
+  onDismiss: () => void,
+  first?: RefObject<HTMLElement | null>,
+): void {
   const dismiss = useRef(onDismiss);
   dismiss.current = onDismiss;
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
-    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    // a sheet opening at the bottom must not scroll the window under it
-    (focusables(el)[0] ?? el).focus({ preventScroll: true });
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape') {
-        // taken here, so the engine does not take it for the back key of the window as well
-        e.preventDefault();
-        e.stopPropagation();
-        dismiss.current();
-        return;
-      }
-      if (e.key !== 'Tab') return;
-      const list = focusables(el);
-      if (list.length === 0) {
-        e.preventDefault();
-        return;
-      }
-      const at = list.indexOf(document.activeElement as HTMLElement);
-      if (e.shiftKey && at <= 0) {
-        e.preventDefault();
-        list[list.length - 1].focus({ preventScroll: true });
-      } else if (!e.shiftKey && (at < 0 || at === list.length - 1)) {
-        e.preventDefault();
-        list[0].focus({ preventScroll: true });
-      }
-    };
-    const onCancel = (e: Event) => {
-      e.preventDefault();
-      dismiss.current();
-    };
-    el.addEventListener('keydown', onKey);
-    el.addEventListener('cancel', onCancel);
-    return () => {
-      el.removeEventListener('keydown', onKey);
-      el.removeEventListener('cancel', onCancel);
-      if (before?.isConnected) before.focus({ preventScroll: true });
-    };
+    return holdModal(el, () => dismiss.current(), first?.current);
   }, []);
 }
 
@@ -87,12 +101,16 @@ export interface ModalProps {
   onDismiss(): void;
   /** a tap on the dimmed area around the panel */
   onBackdrop?(): void;
+  /** an alert that asks for an answer is an `alertdialog` */
+  role?: 'dialog' | 'alertdialog';
+  /** the control that takes the focus when the modal opens; its first control by default */
+  first?: RefObject<HTMLElement | null>;
   children: ComponentChildren;
 }
 
 export function Modal(props: ModalProps) {
   const ref = useRef<HTMLDialogElement>(null);
-  useModal(ref, props.onDismiss);
+  useModal(ref, props.onDismiss, props.first);
   return (
     // the dimmed area is a pointer's way out; the keyboard's is Escape
     <div
@@ -104,8 +122,8 @@ export function Modal(props: ModalProps) {
       <dialog
         ref={ref}
         open
-        // biome-ignore lint/a11y/noRedundantRoles: screen tests find dialogs by their role
-        role="dialog"
+        // named even where it is implied, since screen tests find dialogs by their role
+        role={props.role ?? 'dialog'}
         aria-modal="true"
         aria-label={props.labelledBy ? undefined : props.label}
         aria-labelledby={props.labelledBy}

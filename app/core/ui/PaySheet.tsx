@@ -8,6 +8,7 @@ import type { ComponentChildren } from 'preact';
 import { PAY_METHODS, type PayMethod } from '../pay';
 import { Modal } from './Modal';
 import styles from './PaySheet.module.css';
+import { CloseIcon } from './Svg';
 
 export const PAY_SHEET_TITLE = '确认付款';
 export const PAY_NOW = '立即付款';
@@ -61,9 +62,7 @@ export function PaySheet({ sheet, methods, amount, onPay }: PaySheetProps) {
     >
       <div class={styles.title}>
         <button type="button" class={styles.close} aria-label="关闭" onClick={() => sheet.close()}>
-          <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
-            <path d="M5 5l14 14M19 5 5 19" stroke="currentColor" stroke-width="2" stroke-linecap="round" />
-          </svg>
+          <CloseIcon size={20} />
         </button>
         <h2>{PAY_SHEET_TITLE}</h2>
       </div>
@@ -97,13 +96,13 @@ function PayLogo({ method }: { method: PayMethod }) {
     aliPay: { bg: '#1677ff', text: '支' },
     wxPay: { bg: '#07c160', text: '微' },
     unPay: { bg: '#d7262b', text: '银' },
-    balance: { bg: '#ff7f00', text: '余' },
+    balance: { bg: 'var(--mv-orange)', text: '余' },
   };
   const { bg, text } = look[method];
   return (
     <svg class={styles.logo} viewBox="0 0 40 40" aria-hidden="true">
       <rect width="40" height="40" rx="9" fill={bg} />
-      <text x="20" y="27" text-anchor="middle" font-size="20" fill="#fff" font-weight="bold">
+      <text x="20" y="27" text-anchor="middle" font-size="20" fill="var(--mv-white)" font-weight="bold">
         {text}
       </text>
     </svg>
