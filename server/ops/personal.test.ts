@@ -59,7 +59,23 @@ describe('user/updateNickname', () => {
     expect((await info(me)).nickName).toBe('明明');
   });
 
-  it.each([[''], ['   '], ['名'.repeat(21)]])('refuses %j and keeps the old name', async (nickname) => {
+  it('takes a name with a zero-width joiner between visible characters, as emoji are written', async () => {
+    const reply = await post(server.url, 'user/updateNickname', { nickname: '明👩\u200d👧' }, me);
+    expect(reply).toMatchObject({ status: 0 });
+    expect((await info(me)).nickName).toBe('明👩\u200d👧');
+  });
+
+  it.each([
+    [''],
+    ['   '],
+    ['名'.repeat(21)],
+    ['李\u0007明'],
+    ['李明\n'.repeat(2)],
+    ['\u202e明李'],
+    ['李\u2066明'],
+    ['\u200b\u200c\u200d'],
+    ['\u3164'],
+  ])('refuses %j and keeps the old name', async (nickname) => {
     await post(server.url, 'user/updateNickname', { nickname: '李明' }, me);
     const reply = await post(server.url, 'user/updateNickname', { nickname }, me);
     expect(reply.status).not.toBe(0);

@@ -39,11 +39,20 @@ function idList(text: string): number[] | null {
   return ids.every((n) => Number.isSafeInteger(n) && n > 0) ? ids : null;
 }
 
+/** control characters, and the bidirectional overrides and isolates that reorder what follows them */
+const UNPRINTABLE = /[\p{Cc}\u202a-\u202e\u2066-\u2069]/u;
+/** zero-width and other format characters, and spaces, with nothing visible beside them */
+const INVISIBLE_ONLY = /^[\p{Cf}\p{Z}\u115f\u1160\u3164\uffa0]+$/u;
+
 export const personalHandlers: HandlersOf<typeof personalOps> = {
   async 'user/updateNickname'({ fields, requireUser, deps, log }) {
     const me = requireUser();
     const nickname = fields.nickname.trim();
     if (nickname === '') fail(ErrorCode.Missing, '请填写昵称');
+    // a name is drawn on the poster and shown to others: control characters, reordering marks and a name
+    // of invisible characters only would break the one and mislead the others
+    if (UNPRINTABLE.test(nickname) || INVISIBLE_ONLY.test(nickname))
+      fail(ErrorCode.BadValue, '昵称不能含有控制字符或不可见字符');
     await setNickname(deps.db, me.userid, nickname);
     // the recommendation poster shows the name: it is made again for the new one
     await posterOrLater(deps, me.userid, log);

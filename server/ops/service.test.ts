@@ -347,6 +347,8 @@ describe('patients', () => {
       [{ name: '   ' }, 20000],
       [{ headImg: 'https://elsewhere.example/a.png' }, 20001],
       [{ headImg: '../../etc/passwd' }, 20001],
+      // an address of upload shape that this server never stored
+      [{ headImg: '/uploads/0123456789abcdef0123456789abcdef.jpg' }, 20001],
     ];
     for (const [change, code] of cases) {
       const reply = await post(server.url, 'patients/add', person(me, change), customer);

@@ -7,6 +7,7 @@
  */
 import { ErrorCode } from '../../contract/envelope';
 import {
+  DEFAULT_HEAD_IMG,
   type MemberRecord,
   NO_USER,
   type PersonRecord,
@@ -33,6 +34,7 @@ import { pageWindow, roleHolds } from '../db/shared';
 import { storeById } from '../db/stores';
 import { done, fail, type HandlersOf } from '../frame';
 import { useCode } from '../services/codes';
+import { isIssuedPicture } from '../services/issuedPictures';
 import { reserveTry } from '../services/loginGuard';
 import { ageOn, birthdayPassed, personsAccess } from '../services/persons';
 import type { SessionUser } from '../services/sessions';
@@ -212,6 +214,9 @@ export const serviceHandlers: HandlersOf<typeof serviceOps> = {
     const school = fields.school.trim();
     if (name === '') fail(ErrorCode.Missing, '请填写姓名');
     if (school === '') fail(ErrorCode.Missing, '请填写学校');
+    // the default picture, or one this server stored: never a path nobody uploaded
+    if (fields.headImg !== DEFAULT_HEAD_IMG && !(await isIssuedPicture(deps.uploads, fields.headImg)))
+      fail(ErrorCode.BadValue, '请先上传照片');
     await addPerson(deps.db, {
       user_id: memberId,
       name,
