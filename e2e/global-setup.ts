@@ -39,7 +39,16 @@ export default async function setup(project: TestProject) {
     });
   }
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'miravista-e2e-'));
-  const settings = { ...loadSettings({}), dataDir, clientDir: outDir, registerWebDir, logLevel: 'warn' };
+  const defaults = loadSettings({});
+  const settings = {
+    ...defaults,
+    dataDir,
+    clientDir: outDir,
+    registerWebDir,
+    logLevel: 'warn',
+    // the booking journey fills a slot's places from one account; the server tests hold the real limits
+    appointmentLimits: { ...defaults.appointmentLimits, open: 50, perStoreDay: 50 },
+  };
   const app = await buildApp(settings);
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();

@@ -65,6 +65,8 @@ export interface Settings {
   };
   /** places of a store's half-hour slot, for stores that do not set their own */
   appointmentPlaces: number;
+  /** what one account may book: open bookings in all, at one store on one day, and days ahead */
+  appointmentLimits: { open: number; perStoreDay: number; daysAhead: number };
   /** serve the development map stand-ins: driving routes at /geo/route, plain tiles at /geo/tiles */
   mapStandin: boolean;
   /** what /config.json tells the client */
@@ -155,6 +157,11 @@ export function loadSettings(env: Env = process.env): Settings {
       pointsPerYuan: int('POINTS_PER_YUAN', 100, 1, 1_000_000),
     },
     appointmentPlaces: int('APPOINTMENT_PLACES', 20, 1, 100_000),
+    appointmentLimits: {
+      open: int('APPOINTMENTS_OPEN', 5, 1, 1000),
+      perStoreDay: int('APPOINTMENTS_PER_STORE_DAY', 2, 1, 100),
+      daysAhead: int('APPOINTMENT_DAYS_AHEAD', 30, 1, 3650),
+    },
     mapStandin,
     logLevel: oneOf('LOG_LEVEL', 'info', ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']),
     client: {

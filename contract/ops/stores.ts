@@ -45,6 +45,8 @@ export const AppointmentRefusal = Type.Object({
     Type.Literal('full'),
     Type.Literal('past'),
     Type.Literal('closed'),
+    Type.Literal('tooMany'),
+    Type.Literal('tooFar'),
     Type.Literal('store'),
   ]),
 });

@@ -157,3 +157,32 @@ export async function addAppointment(tx: Database, booking: Insertable<Appointme
   const row = await tx.insertInto('appointment').values(booking).returning(['id']).executeTakeFirstOrThrow();
   return row.id;
 }
+
+/**
+ * Holds the account's row until the transaction ends, so that its bookings are counted and added by one
+ * request at a time (SQLite has one writer anyway; PostgreSQL locks the row).
+ */
+export async function lockBooker(tx: Database, userId: number): Promise<void> {
+  await tx.updateTable('users').set({ id: userId }).where('id', '=', userId).execute();
+}
+
+/** The account's bookings still to come: in all, and at one store on the China day [dayStart, +1 day). */
+export async function openBookings(
+  tx: Database,
+  userId: number,
+  now: number,
+  store: { id: number; dayStart: number },
+): Promise<{ all: number; thatDay: number }> {
+  const rows = await tx
+    .selectFrom('appointment')
+    .select(['store_id', 'a_time'])
+    .where('user_id', '=', userId)
+    .where('a_time', '>=', now)
+    .execute();
+  const dayEnd = store.dayStart + 86_400_000;
+  return {
+    all: rows.length,
+    thatDay: rows.filter((r) => r.store_id === store.id && r.a_time >= store.dayStart && r.a_time < dayEnd)
+      .length,
+  };
+}

@@ -23,7 +23,11 @@ let db: Database;
 let me: Identity;
 
 beforeAll(async () => {
-  server = await startServer({}, { clock });
+  // the slots' tests book many places from one account; one account's own limits are tested apart
+  server = await startServer(
+    { appointmentLimits: { open: 1000, perStoreDay: 1000, daysAhead: 30 } },
+    { clock },
+  );
   ({ db } = await openDatabase(server.settings));
   me = await loginDemo(server.url);
 });
@@ -188,5 +192,58 @@ describe('appointment/add and store/getACount', () => {
       has_count: 0,
     });
     await db.updateTable('store').set({ places: 15 }).where('id', '=', id).execute();
+  });
+});
+
+describe("one account's bookings", () => {
+  it('are limited at one store on one day, in all, and to the days ahead the setting allows', async () => {
+    const own = await startServer({}, { clock });
+    try {
+      const customer = await loginDemo(own.url);
+      const { db: ownDb } = await openDatabase(own.settings);
+      const idOf = async (name: string) =>
+        (await ownDb.selectFrom('store').select('id').where('name', '=', name).executeTakeFirstOrThrow()).id;
+      const stores = await Promise.all(
+        ['Miravista越秀店', 'Miravista天河体验店', 'Miravista南山店'].map(idOf),
+      );
+      await ownDb.destroy();
+      const book = (storeid: number, time: number) =>
+        post(
+          own.url,
+          'appointment/add',
+          { name: '李明', phone: '13800120001', project: '预约调理服务', storeid, time },
+          customer,
+        );
+
+      expect((await book(stores[0], chinaTime(1, 10))).status).toBe(0);
+      expect((await book(stores[0], chinaTime(1, 15))).status).toBe(0);
+      // a third on that day at that store is refused; another day, or another store, is not
+      expect(await book(stores[0], chinaTime(1, 16))).toMatchObject({
+        status: 1,
+        results: { reason: 'tooMany' },
+        message: '您当天在该门店的预约已达上限',
+      });
+      expect((await book(stores[0], chinaTime(2, 10))).status).toBe(0);
+      expect((await book(stores[1], chinaTime(1, 16))).status).toBe(0);
+      expect((await book(stores[2], chinaTime(3, 11))).status).toBe(0);
+      // five open bookings in all
+      expect(await book(stores[2], chinaTime(4, 11))).toMatchObject({
+        results: { reason: 'tooMany' },
+        message: '您的预约数已达上限，请到店后再预约',
+      });
+      // a visit past no longer counts
+      clock.advance(2 * 86_400_000);
+      try {
+        expect((await book(stores[2], chinaTime(4, 11))).status).toBe(0);
+        expect(await book(stores[2], chinaTime(33, 11))).toMatchObject({
+          results: { reason: 'tooFar' },
+          message: '只能预约30天内的时间',
+        });
+      } finally {
+        clock.set(Date.UTC(2026, 0, 15, 2, 0, 0));
+      }
+    } finally {
+      await own.close();
+    }
   });
 });

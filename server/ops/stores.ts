@@ -12,6 +12,8 @@ import type { StoreRow } from '../db/schema';
 import {
   addAppointment,
   addConfirmation,
+  lockBooker,
+  openBookings,
   placesTaken,
   slotOf,
   storeById,
@@ -20,7 +22,7 @@ import {
   takePlace,
 } from '../db/stores';
 import { done, fail, type HandlersOf } from '../frame';
-import { CHINA_OFFSET_MS } from '../services/chinaTime';
+import { CHINA_OFFSET_MS, chinaDay } from '../services/chinaTime';
 
 const SUFFIX = '市';
 const DAY_MS = 24 * 3600_000;
@@ -105,9 +107,17 @@ export const storesHandlers: HandlersOf<typeof storesOps> = {
     const store = await storeWithPlaces(deps.db, Number(fields.storeid), deps.settings.appointmentPlaces);
     if (time < now) refuse('预约时间已过，请选择其它时间预约', 'past');
     if (!isOpenAt(store.hours, time)) refuse(`请在门店营业时间（${store.hours}）内预约`, 'closed');
+    const limits = deps.settings.appointmentLimits;
+    if (time > now + limits.daysAhead * DAY_MS) refuse(`只能预约${limits.daysAhead}天内的时间`, 'tooFar');
     const slot = slotOf(time);
 
     const id = await deps.db.transaction().execute(async (tx) => {
+      // one account cannot book a store out: counted and added under the account's lock
+      await lockBooker(tx, me.userid);
+      const dayStart = chinaDay(time) * DAY_MS - CHINA_OFFSET_MS;
+      const open = await openBookings(tx, me.userid, now, { id: store.id, dayStart });
+      if (open.thatDay >= limits.perStoreDay) refuse('您当天在该门店的预约已达上限', 'tooMany');
+      if (open.all >= limits.open) refuse('您的预约数已达上限，请到店后再预约', 'tooMany');
       if (!(await takePlace(tx, store.id, slot, store.placesPerSlot)))
         refuse('该时段预约人数已满，请选择其它时间预约', 'full');
       const messageId = await addConfirmation(tx, {
