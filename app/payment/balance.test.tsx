@@ -55,11 +55,14 @@ describe('recharging and withdrawing', () => {
     expect(w.fake.closedTo).toEqual([]);
   });
 
-  it('withdrawal: sends the amount only, says 提现成功! and goes home', async () => {
+  it('withdrawal: sends the amount and the chosen card, says 提现成功! and goes home', async () => {
     const w = await mountScreen('personal_center/balance_get', {
       store: {
         ...login,
-        card_arr: [{ id: 1, bank_name: '民生银行', card_number: '****4676', card_type: '储蓄卡' }],
+        card_arr: [
+          { id: 1, bank_name: '民生银行', card_number: '****4676', card_type: '储蓄卡' },
+          { id: 4, bank_name: '工商银行', card_number: '****8821', card_type: '储蓄卡' },
+        ],
       },
       replies: {
         'capital/withdraw': ok({ id: 1, money: 10, state: 'pending', card: '民生银行(4676)', balance: 1 }),
@@ -68,8 +71,13 @@ describe('recharging and withdrawing', () => {
     });
     expect(w.text()).toContain('2小时内到账');
     await w.type('提现金额', '10');
+    const select = w.root.querySelector('select');
+    if (!select) throw new Error('no card choice');
+    select.value = '1';
+    select.dispatchEvent(new Event('change', { bubbles: true }));
+    await w.settle();
     await w.tap('提现');
-    expect(w.sent('capital/withdraw')).toEqual({ money: '10', userid: '7', userguid: 'guid-7' });
+    expect(w.sent('capital/withdraw')).toEqual({ money: '10', cardid: '4', userid: '7', userguid: 'guid-7' });
     expect(w.fake.toasts).toMatchObject([{ text: '提现成功!', global: true }]);
     expect(w.fake.closedTo).toEqual(['root']);
   });

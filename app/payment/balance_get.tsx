@@ -1,6 +1,6 @@
 /**
  * Asking for a withdrawal: the cards the wallet stored, the amount, and the server's withdrawal, which sets
- * the money aside at once. The card shown is not sent: the server pays out to the card it keeps first.
+ * the money aside at once and pays it out to the card chosen here.
  */
 import { signal } from '@preact/signals';
 import type { Page } from '../core/page';
@@ -35,7 +35,7 @@ export default defineScreen((page) => {
     };
     page.goAjax({
       url: page.op('capital/withdraw'),
-      values: { money: amount.value },
+      values: { money: amount.value, cardid: cards[chosen.value]?.id },
       callback: () => {
         end();
         page.toastInfo(DONE, true);

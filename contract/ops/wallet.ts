@@ -82,7 +82,8 @@ export const walletOps = {
   /** Sets the amount aside from the balance at once, as a withdrawal waiting to be paid out to a card. */
   'capital/withdraw': defineOp({
     auth: 'user',
-    fields: Type.Object({ money: amount('提现金额') }),
+    // the card the money goes to, one of the caller's own; without it, the card he added last
+    fields: Type.Object({ money: amount('提现金额'), cardid: Optional(Id('到账银行卡')) }),
     results: Type.Object({
       id: Type.Number(),
       money: Num,

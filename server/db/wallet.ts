@@ -184,14 +184,12 @@ export function walletMigration(dialect: Dialect): Migration {
 // ---- queries ------------------------------------------------------------------------------------
 
 /** The card a withdrawal is paid out to: the newest, which the card lists show first. */
-export const payoutCard = (db: Database, userId: number) =>
-  db
-    .selectFrom('bank_card')
-    .selectAll()
-    .where('user_id', '=', userId)
-    .orderBy('id', 'desc')
-    .limit(1)
-    .executeTakeFirst();
+/** The user's card `cardId`, never another user's; without an id, the card he added last. */
+export const payoutCard = (db: Database, userId: number, cardId?: number) => {
+  let q = db.selectFrom('bank_card').selectAll().where('user_id', '=', userId);
+  if (cardId !== undefined) q = q.where('id', '=', cardId);
+  return q.orderBy('id', 'desc').limit(1).executeTakeFirst();
+};
 
 /** Writes the withdrawal, waiting to be paid out; gives its id. */
 export async function addWithdrawal(

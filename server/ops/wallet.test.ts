@@ -142,6 +142,34 @@ describe('withdrawal', () => {
     await expectBalanced(DEMO_CUSTOMER);
   });
 
+  it("pays out to the card chosen, and only to one of the caller's own", async () => {
+    const cards =
+      (await post(server.url, 'bankCard/getlist', { pageNum: 1, pageSize: 100 }, me)).results ?? [];
+    const oldest = cards.at(-1);
+    if (!oldest || cards.length < 2) throw new Error('the demo customer needs two cards');
+    const label = `${oldest.bank_name}(${oldest.card_number.slice(-4)})`;
+    const chosen = await post(server.url, 'capital/withdraw', { money: '1', cardid: oldest.id }, me);
+    expect(chosen).toMatchObject({ status: 0, results: { card: label } });
+    const row = await db
+      .selectFrom('withdrawal')
+      .select('bank_card_id')
+      .where('id', '=', chosen.results!.id)
+      .executeTakeFirstOrThrow();
+    expect(row.bank_card_id).toBe(oldest.id);
+
+    const before = await balanceOf(DEMO_CUSTOMER);
+    const someone = await db
+      .selectFrom('bank_card')
+      .select('id')
+      .where('user_id', '!=', Number(me.userid))
+      .executeTakeFirstOrThrow();
+    for (const cardid of [someone.id, 999_999]) {
+      const reply = await post(server.url, 'capital/withdraw', { money: '1', cardid }, me);
+      expect(reply).toMatchObject({ status: 1, message: '请选择您本人的银行卡' });
+    }
+    expect(await balanceOf(DEMO_CUSTOMER)).toBe(before);
+  });
+
   it('asks for a card first when there is none', async () => {
     const staff = await loginDemo(server.url, DEMO_STAFF);
     const reply = await post(server.url, 'capital/withdraw', { money: '1' }, staff);

@@ -81,8 +81,9 @@ export const walletHandlers: HandlersOf<typeof walletOps> = {
   async 'capital/withdraw'({ fields, deps, requireUser }) {
     const me = requireUser();
     const fen = amountFen(fields.money, '提现金额');
-    const card = await payoutCard(deps.db, me.userid);
-    if (!card) fail(ErrorCode.NotFound, '请先添加银行卡');
+    const chosen = fields.cardid === undefined ? undefined : Number(fields.cardid);
+    const card = await payoutCard(deps.db, me.userid, chosen);
+    if (!card) fail(ErrorCode.NotFound, chosen === undefined ? '请先添加银行卡' : '请选择您本人的银行卡');
     const now = deps.now();
     const out = await deps.db.transaction().execute(async (tx) => {
       const id = await addWithdrawal(tx, { userId: me.userid, cardId: card.id, amountFen: fen, now });
