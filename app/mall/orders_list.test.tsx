@@ -43,15 +43,29 @@ describe('the list', () => {
     expect(points.sent('order/getlist')).toMatchObject({ payType: '1' });
   });
 
-  it('shows the first goods line and a summary of one piece at its unit price, even for three lines', async () => {
-    const w = await list([
-      order(1, 1, [line(1, '按摩仪', 399, 1), line(2, '眼罩', 12.5, 3), line(3, '湿巾', 9.9, 1)]),
-    ]);
-    expect(w.text()).toContain('按摩仪');
-    expect(w.text()).toContain('￥399');
-    expect(w.text()).toContain('x1');
-    expect(w.text()).not.toContain('眼罩');
-    expect(w.text()).toContain('共1件商品 合计：¥399（含运费¥0.00）');
+  it.each([
+    ['three lines, the amount charged', { price: 446.4 }, '共5件商品 合计：¥446.40（含运费¥0.00）'],
+    ['three lines, a record without its amount', {}, '共5件商品 合计：¥446.40（含运费¥0.00）'],
+  ])(
+    'shows the first goods line and a summary of every piece and the total: %s',
+    async (_, change, summary) => {
+      const w = await list([
+        {
+          ...order(1, 1, [line(1, '按摩仪', 399, 1), line(2, '眼罩', 12.5, 3), line(3, '湿巾', 9.9, 1)]),
+          ...change,
+        },
+      ]);
+      expect(w.text()).toContain('按摩仪');
+      expect(w.text()).toContain('￥399');
+      expect(w.text()).toContain('x1');
+      expect(w.text()).not.toContain('眼罩');
+      expect(w.text()).toContain(summary);
+    },
+  );
+
+  it('counts two units of one goods as two pieces at their total', async () => {
+    const w = await list([{ ...order(2, 2, [line(5, '护眼仪', 329, 2)]), price: 658 }]);
+    expect(w.text()).toContain('共2件商品 合计：¥658（含运费¥0.00）');
   });
 
   it.each([

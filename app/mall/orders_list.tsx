@@ -13,6 +13,7 @@ import { Contain, Header } from '../core/ui/Header';
 import { OrdersIcon } from './icons';
 import { go_order_details, LIST_ACTIONS, type OrderAction, orderGoods, runAction } from './orders';
 import styles from './orders_list.module.css';
+import { sumOf, totalText } from './totals';
 
 const TITLE = '我的订单';
 const NO_ORDERS = '亲,没有订单记录!';
@@ -27,6 +28,19 @@ const TABS: { label: string; state: number | null }[] = [
 interface Entry {
   order: OrderRecord;
   first: GoodsRecord | undefined;
+  /** the pieces of every line of the order */
+  pieces: number;
+  /** the order's amount as the server charged it; the lines' sum for a record that lacks it */
+  total: string;
+}
+
+/** What the summary line says of an order: all its pieces and what it cost, never one line's price. */
+function summaryOf(order: OrderRecord, goods: GoodsRecord[]): { pieces: number; total: string } {
+  const pieces = goods.reduce((n, g) => n + Math.max(Number(g.num) || 0, 0), 0);
+  const charged = decimalText(order.price);
+  const amount =
+    charged !== undefined ? Number(charged) : sumOf(goods.map((g) => ({ price: g.price, num: g.num ?? 0 })));
+  return { pieces, total: totalText(amount) };
 }
 
 export default defineScreen((page) => {
@@ -50,7 +64,7 @@ export default defineScreen((page) => {
       entries.value = orders.map((order) => {
         const goods = orderGoods(order.goodsinfo);
         if (Number(order.state) === 3) page.setStorage(keyOf.orders_good_json_arr(order.id), goods);
-        return { order, first: goods[0] };
+        return { order, first: goods[0], ...summaryOf(order, goods) };
       });
     },
     err_callback: (reply) => {
@@ -116,7 +130,7 @@ function OrdersView(p: OrdersViewProps) {
           </div>
         ) : (
           <ul class={styles.list}>
-            {p.entries.map(({ order, first }) => {
+            {p.entries.map(({ order, first, pieces, total }) => {
               const actions = LIST_ACTIONS[Number(order.state)] ?? [];
               const price = decimalText(first?.price) ?? '';
               return (
@@ -134,7 +148,7 @@ function OrdersView(p: OrdersViewProps) {
                       </span>
                     </span>
                   </button>
-                  <p class={styles.summary}>{`共1件商品 合计：¥${price}（含运费¥0.00）`}</p>
+                  <p class={styles.summary}>{`共${pieces}件商品 合计：¥${total}（含运费¥0.00）`}</p>
                   {actions.length > 0 ? (
                     <div class={styles.actions}>
                       {actions.map((action) => (
