@@ -42,20 +42,33 @@ function dayOf(ms: unknown): string {
   return `${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 }
 
-/** The three series of the entries whose three values are all there, in reply order, on 4.0 to 5. */
+/** The entries whose three values are all there, in reply order: what the chart and its table show. */
+export function visionEntries(entries: readonly VisionPoint[]): VisionPoint[] {
+  return entries.filter((e) => filled(e.left_vision) && filled(e.right_vision) && filled(e.vision));
+}
+
+/** The day of a point, as the chart's axis and its table name it. */
+export const visionDay = (e: VisionPoint) => dayOf(e.createtime);
+
+/**
+ * The three series of the entries whose three values are all there, in reply order, from 4.0 up to 5.0
+ * or to the highest value rounded up to a tenth: improved vision (5.1, 5.2) stays on the chart.
+ */
 export function visionChart(entries: readonly VisionPoint[]): LineChartSpec {
-  const kept = entries.filter((e) => filled(e.left_vision) && filled(e.right_vision) && filled(e.vision));
+  const kept = visionEntries(entries);
+  const values = kept.flatMap((e) => VISION_SERIES.map((s) => Number(e[s.key])));
+  const highest = values.filter(Number.isFinite).reduce((a, b) => Math.max(a, b), 5);
   return {
     kind: 'line',
     title: VISION_TITLE,
-    labels: kept.map((e) => dayOf(e.createtime)),
+    labels: kept.map(visionDay),
     series: VISION_SERIES.map((s) => ({
       label: s.label,
       colour: s.colour,
       values: kept.map((e) => Number(e[s.key])),
     })),
     min: 4.0,
-    max: 5,
+    max: Math.ceil(highest * 10 - 1e-9) / 10,
     lineWidth: 2,
     pointSize: 10,
     valueWord: '视力:',

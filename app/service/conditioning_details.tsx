@@ -6,7 +6,14 @@ import { signal } from '@preact/signals';
 import { defineScreen } from '../core/screen';
 import { Contain, Header } from '../core/ui/Header';
 import { ChartCanvas } from './ChartCanvas';
-import { type VisionPoint, visionChart } from './charts';
+import {
+  VISION_SERIES,
+  VISION_TITLE,
+  type VisionPoint,
+  visionChart,
+  visionDay,
+  visionEntries,
+} from './charts';
 import styles from './conditioning_details.module.css';
 
 const TITLE = '调理记录';
@@ -24,6 +31,8 @@ export default defineScreen((page) => {
   const { id = '', userid = '' } = page.get_url_json();
   const first = signal<VisionPoint | null>(null);
   const chart = signal<ReturnType<typeof visionChart> | null>(null);
+  /** the chart's points, read out as a table to those who cannot see the chart */
+  const points = signal<VisionPoint[]>([]);
 
   page.goAjax({
     url: page.op('patients/vision/getlist'),
@@ -33,6 +42,7 @@ export default defineScreen((page) => {
       if (list.length === 0) return;
       first.value = list[0];
       chart.value = visionChart(list);
+      points.value = visionEntries(list);
     },
   });
 
@@ -74,7 +84,10 @@ export default defineScreen((page) => {
         </section>
         <section class={styles.card}>
           {chart.value ? (
-            <ChartCanvas page={page} spec={chart.value} height={400} label="视力统计图" />
+            <>
+              <ChartCanvas page={page} spec={chart.value} height={400} label={VISION_TITLE} />
+              <VisionTable points={points.value} />
+            </>
           ) : (
             <div class={styles.noChart} />
           )}
@@ -91,3 +104,32 @@ export default defineScreen((page) => {
     </div>
   );
 });
+
+/** The chart's values as a table, for a screen reader: one row a measurement, one column an eye. */
+function VisionTable({ points }: { points: VisionPoint[] }) {
+  return (
+    <table class="mv-sr-only">
+      <caption>{VISION_TITLE}</caption>
+      <thead>
+        <tr>
+          <th scope="col">日期</th>
+          {VISION_SERIES.map((s) => (
+            <th key={s.key} scope="col">
+              {s.label}
+            </th>
+          ))}
+        </tr>
+      </thead>
+      <tbody>
+        {points.map((e, i) => (
+          <tr key={`${i}-${String(e.createtime)}`}>
+            <th scope="row">{visionDay(e)}</th>
+            {VISION_SERIES.map((s) => (
+              <td key={s.key}>{String(e[s.key] ?? '')}</td>
+            ))}
+          </tr>
+        ))}
+      </tbody>
+    </table>
+  );
+}

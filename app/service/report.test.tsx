@@ -156,7 +156,18 @@ describe('conditioning_details', () => {
   it('shows the first entry as the original vision and leaves entries with an empty value out of the chart', async () => {
     const w = await open({ 'patients/vision/getlist': vision });
     expect(w.sent('patients/vision/getlist')).toMatchObject({ patientsid: '7' });
-    expect(w.text()).toContain('原始视力左眼：4.6右眼：4.7双眼：查看');
+    expect(w.text()).toContain('原始视力左眼：4.6右眼：4.7双眼：');
+    // the chart's values, as a table a screen reader reads
+    const table = w.root.querySelector('table');
+    expect(table?.querySelector('caption')?.textContent).toBe('视力统计图');
+    expect(
+      [...(table?.querySelectorAll('tbody tr') ?? [])].map((r) =>
+        [...r.children].slice(1).map((c) => c.textContent),
+      ),
+    ).toEqual([
+      ['4.8', '4.8', '4.9'],
+      ['4.9', '5.0', '5.0'],
+    ]);
     await vi.waitFor(() => expect(w.fake.charts).toHaveLength(1));
     const line = w.fake.charts[0].specs[0] as LineChartSpec;
     expect(line.series).toEqual([
@@ -173,6 +184,20 @@ describe('conditioning_details', () => {
       pointSize: 10,
     });
     expect(line.labels).toHaveLength(2);
+  });
+
+  it.each([
+    ['5.1', 5.1],
+    ['5.3', 5.3],
+    ['5.05', 5.1],
+  ])('scales the chart up to cover improved vision of %s, from 4.0', async (best, max) => {
+    const w = await open({
+      'patients/vision/getlist': [
+        { patients_record_id: 1, createtime: 1, left_vision: '4.8', right_vision: best, vision: '5.0' },
+      ],
+    });
+    await vi.waitFor(() => expect(w.fake.charts).toHaveLength(1));
+    expect(w.fake.charts[0].specs[0]).toMatchObject({ min: 4.0, max });
   });
 
   it('draws nothing for no entries', async () => {
