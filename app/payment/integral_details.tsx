@@ -19,7 +19,8 @@ const NO_RECORDS = '暂无积分记录';
 export default defineScreen((page) => {
   page.common_initial();
   const chosen = signal(0);
-  const lists = signal<[PointRecord[], PointRecord[]]>([[], []]);
+  /** each tab's list; null until the server has answered, so the empty text is for a known empty list */
+  const lists = signal<[PointRecord[] | null, PointRecord[] | null]>([null, null]);
 
   const choose = (tab: number) => {
     chosen.value = tab;
@@ -29,7 +30,7 @@ export default defineScreen((page) => {
       values: { pageSize: 100000, pageNum: 1, r_type: TABS[tab].r_type },
       callback: (reply) => {
         if (!Array.isArray(reply.results)) return;
-        const next: [PointRecord[], PointRecord[]] = [...lists.value];
+        const next: [PointRecord[] | null, PointRecord[] | null] = [...lists.value];
         next[tab] = reply.results;
         lists.value = next;
       },
@@ -42,7 +43,7 @@ export default defineScreen((page) => {
   );
 });
 
-function PointsView(p: { page: Page; chosen: number; list: PointRecord[]; onTab(tab: number): void }) {
+function PointsView(p: { page: Page; chosen: number; list: PointRecord[] | null; onTab(tab: number): void }) {
   const now = Date.now();
   return (
     <div class={styles.screen}>
@@ -51,10 +52,10 @@ function PointsView(p: { page: Page; chosen: number; list: PointRecord[]; onTab(
         <Tabs tabs={TAB_ITEMS} selected={p.chosen} onSelect={p.onTab} />
         <div role="tabpanel" aria-label={TABS[p.chosen].label}>
           <ul class={styles.list}>
-            {p.list.map((r) => (
+            {(p.list ?? []).map((r) => (
               <PointRow key={r.id} record={r} now={now} />
             ))}
-            {p.list.length === 0 ? <li class={styles.empty}>{NO_RECORDS}</li> : null}
+            {p.list?.length === 0 ? <li class={styles.empty}>{NO_RECORDS}</li> : null}
           </ul>
         </div>
       </Contain>

@@ -34,6 +34,17 @@ function open(money: number | string, options: MountOptions = {}) {
 }
 
 describe('the wallet', () => {
+  it('says there are no points records only once the server says so, not while they load', async () => {
+    let answer: (records: unknown) => void = () => {};
+    const w = await open(128.5, {
+      replies: { 'rebate/record/getlist': () => new Promise((resolve) => (answer = resolve)) },
+    });
+    expect(w.text()).not.toContain('暂无积分记录');
+    answer(ok([]));
+    await w.settle();
+    expect(w.text()).toContain('暂无积分记录');
+  });
+
   it('asks cards, points and the user side by side and shows balance, cards, points and ten records', async () => {
     const w = await open(128.5);
     expect(w.sent('bankCard/getlist')).toMatchObject({ pageSize: '1000', pageNum: '1' });

@@ -45,7 +45,8 @@ export default defineScreen((page) => {
   const cardCount = signal(0);
   // until the card list answers, the customer counts as having a card
   let hasCard = true;
-  const records = signal<PointRecord[]>([]);
+  /** null until the server has answered: the empty text is for a list known to be empty */
+  const records = signal<PointRecord[] | null>(null);
   const overlay = signal(false);
   const amount = signal('1');
   let exchanging = false;
@@ -164,7 +165,7 @@ interface WalletViewProps {
   money: string | number;
   score: number;
   cardCount: number;
-  records: PointRecord[];
+  records: PointRecord[] | null;
   overlay: boolean;
   amount: string;
   onCards(): void;
@@ -216,10 +217,10 @@ function WalletView(p: WalletViewProps) {
         </section>
         <ListHead title={RECORDS} more={MORE} onMore={p.onMore} />
         <ul class={styles.records}>
-          {p.records.map((r) => (
+          {(p.records ?? []).map((r) => (
             <PointRow key={r.id} record={r} now={now} />
           ))}
-          {p.records.length === 0 ? <li class={styles.empty}>{NO_RECORDS}</li> : null}
+          {p.records?.length === 0 ? <li class={styles.empty}>{NO_RECORDS}</li> : null}
         </ul>
       </Contain>
       {p.overlay ? <PointsOverlay {...p} /> : null}
