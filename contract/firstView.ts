@@ -12,6 +12,11 @@ export interface HomeFirstView {
   /** the instant the news times are written against, milliseconds */
   now: number;
   /**
+   * the chain's offset from UTC, in minutes, at which the server wrote the news times (a phone writes
+   * them in its own zone once it takes the page over)
+   */
+  zoneOffsetMinutes?: number;
+  /**
    * Smaller pictures drawn in place of a banner's `img`, by that address: the first banner's, made by the
    * server at the size the carousel draws it, so that the client keeps showing the very picture the page
    * came with.

@@ -79,6 +79,7 @@ describe('loadSettings', () => {
     [{ SMS_PROVIDER: 'webhook' }, /SMS_WEBHOOK_URL/],
     [{ REVIEW_PHONE: '12345' }, /REVIEW_PHONE/],
     [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
+    [{ TIME_ZONE: 'Mars/Olympus' }, /TIME_ZONE/],
     [{ TRUST_PROXY: 'true' }, /TRUST_PROXY/],
     [{ TRUST_PROXY: '1' }, /TRUST_PROXY/],
     [{ TRUST_PROXY: 'the load balancer' }, /TRUST_PROXY/],

@@ -69,6 +69,8 @@ export interface Settings {
   appointmentLimits: { open: number; perStoreDay: number; daysAhead: number };
   /** serve the development map stand-ins: driving routes at /geo/route, plain tiles at /geo/tiles */
   mapStandin: boolean;
+  /** the chain's time zone (IANA name), in which the server writes times before a phone takes over */
+  timeZone: string;
   /** what /config.json tells the client */
   client: ClientConfig;
 }
@@ -163,6 +165,7 @@ export function loadSettings(env: Env = process.env): Settings {
       daysAhead: int('APPOINTMENT_DAYS_AHEAD', 30, 1, 3650),
     },
     mapStandin,
+    timeZone: zone(text('TIME_ZONE', 'Asia/Shanghai')),
     logLevel: oneOf('LOG_LEVEL', 'info', ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']),
     client: {
       apiBase: text('API_BASE', ''),
@@ -188,6 +191,15 @@ export function loadSettings(env: Env = process.env): Settings {
     if (unfit.length > 0) throw new StartupError(unfit.join('\n'));
   }
   return settings;
+}
+
+function zone(name: string): string {
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: name });
+    return name;
+  } catch {
+    throw new StartupError(`TIME_ZONE must be a time zone name such as Asia/Shanghai, not "${name}"`);
+  }
 }
 
 const PROXY_RANGES = new Set(['loopback', 'linklocal', 'uniquelocal']);

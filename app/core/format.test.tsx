@@ -34,6 +34,17 @@ describe('add_0', () => {
 });
 
 describe('formatDate', () => {
+  it.each<[string, number, string]>([
+    ['China, UTC+8', 480, '今天 17:25'],
+    ['UTC', 0, '今天 09:25'],
+    ['a zone behind UTC', -300, '今天 04:25'],
+    ['a day later there', 900, '01-03 00:25'],
+  ])('writes a time in a zone of fixed offset when given one: %s', (_, offset, text) => {
+    const at = Date.UTC(2027, 0, 2, 9, 25);
+    const now = offset === 900 ? at + 25 * 3600_000 : at + 2 * 3600_000;
+    expect(formatDate(at, now, offset)).toBe(text);
+  });
+
   it.each<[string, EpochMillis, string]>([
     ['0', 0, ''],
     ['the text 0', '0', ''],

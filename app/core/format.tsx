@@ -32,17 +32,44 @@ function toMillis(time: EpochMillis): number | undefined {
   return Number.isFinite(ms) ? ms : undefined;
 }
 
-function toLocalDate(ms: number): Date | undefined {
-  const d = new Date(ms);
-  return Number.isNaN(d.getTime()) ? undefined : d;
+/** A time's calendar fields: in the phone's time zone, or at a fixed offset from UTC when one is given. */
+interface Fields {
+  year: number;
+  month: number;
+  day: number;
+  hours: number;
+  minutes: number;
+  seconds: number;
 }
 
-function ymd(d: Date): string {
-  return String(d.getFullYear()).padStart(4, '0') + '-' + add_0(d.getMonth() + 1) + '-' + add_0(d.getDate());
+function toLocalDate(ms: number, offsetMinutes?: number): Fields | undefined {
+  const d = new Date(offsetMinutes === undefined ? ms : ms + offsetMinutes * 60_000);
+  if (Number.isNaN(d.getTime())) return undefined;
+  return offsetMinutes === undefined
+    ? {
+        year: d.getFullYear(),
+        month: d.getMonth() + 1,
+        day: d.getDate(),
+        hours: d.getHours(),
+        minutes: d.getMinutes(),
+        seconds: d.getSeconds(),
+      }
+    : {
+        year: d.getUTCFullYear(),
+        month: d.getUTCMonth() + 1,
+        day: d.getUTCDate(),
+        hours: d.getUTCHours(),
+        minutes: d.getUTCMinutes(),
+        seconds: d.getUTCSeconds(),
+      };
 }
 
-function hm(d: Date): string {
-  return add_0(d.getHours()) + ':' + add_0(d.getMinutes());
+function ymd(d: Fields): string {
+  return String(d.year).padStart(4, '0') + '-' + add_0(d.month) + '-' + add_0(d.day);
+}
+
+function hm(d: Fields): string {
+  return add_0(d.hours) + ':' + add_0(d.minutes);
 }
 
 /**
@@ -50,17 +77,19 @@ function hm(d: Date): string {
  * "MM-DD hh:mm" within twelve 30-day months, else "YYYY-MM-DD hh:mm". "" for an empty, absent or 0 time.
  * "今天" deliberately means "within the last 24 hours", so 23:50 yesterday still reads "今天 23:50".
  *
- * `now` is for tests and for screens that format a whole list against one instant.
+ * `now` is for tests and for screens that format a whole list against one instant. `offsetMinutes`, the
+ * offset from UTC of a time zone of fixed offset, writes the time there instead of in the phone's zone:
+ * the server writing the first page of a phone it has not seen, in the chain's zone.
  */
-export function formatDate(time: EpochMillis, now: number = Date.now()): string {
+export function formatDate(time: EpochMillis, now: number = Date.now(), offsetMinutes?: number): string {
   const ms = toMillis(time);
   if (ms === undefined || ms === 0) return '';
-  const d = toLocalDate(ms);
+  const d = toLocalDate(ms, offsetMinutes);
   if (d === undefined) return '';
   const diff = sub(now, ms);
   if (diff < HALF_HOUR) return '刚刚';
   if (diff < DAY) return '今天 ' + hm(d);
-  if (diff < TWELVE_MONTHS) return add_0(d.getMonth() + 1) + '-' + add_0(d.getDate()) + ' ' + hm(d);
+  if (diff < TWELVE_MONTHS) return add_0(d.month) + '-' + add_0(d.day) + ' ' + hm(d);
   return ymd(d) + ' ' + hm(d);
 }
 
@@ -69,7 +98,7 @@ export function formatDate2(time: EpochMillis): string {
   const ms = toMillis(time);
   const d = ms === undefined ? undefined : toLocalDate(ms);
   if (d === undefined) return '';
-  return ymd(d) + ' ' + hm(d) + ':' + add_0(d.getSeconds());
+  return ymd(d) + ' ' + hm(d) + ':' + add_0(d.seconds);
 }
 
 /** The date-only form "YYYY-MM-DD" in local time, for lists that show a day and no time of day. */

@@ -30,6 +30,7 @@ export function renderHomeView(data: HomeFirstView): string {
       news={data.news}
       newsLoaded={true}
       now={data.now}
+      zoneOffsetMinutes={data.zoneOffsetMinutes}
       tiles={TILE_FACES.map((face) => ({ ...face, open: nothing }))}
       onCity={nothing}
       onMessages={nothing}

@@ -242,6 +242,8 @@ export interface HomeViewProps {
   newsLoaded: boolean;
   /** the instant the news times are written against */
   now: number;
+  /** the offset from UTC the news times are written at; the phone's own zone when absent */
+  zoneOffsetMinutes?: number;
   tiles: Tile[];
   onCity(): void;
   onMessages(): void;
@@ -253,7 +255,7 @@ export interface HomeViewProps {
 
 /** The home screen as it shows: also what the server writes into the page (firstView.tsx). */
 export function HomeView(props: HomeViewProps) {
-  const { now } = props;
+  const { now, zoneOffsetMinutes } = props;
   return (
     <div class={styles.home}>
       <Header
@@ -345,7 +347,7 @@ export function HomeView(props: HomeViewProps) {
                     <span class={styles.newsTitle}>{item.title}</span>
                     <span class={styles.newsFoot}>
                       <span class={styles.details}>{TEXT_DETAILS}</span>
-                      <time class={styles.time}>{formatDate(item.createtime, now)}</time>
+                      <time class={styles.time}>{formatDate(item.createtime, now, zoneOffsetMinutes)}</time>
                     </span>
                   </span>
                 </button>

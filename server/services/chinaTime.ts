@@ -30,3 +30,14 @@ export const chinaDay = (ms: number): number => Math.floor((ms + CHINA_OFFSET_MS
 /** `n` random decimal digits from the system's secure generator. */
 export const randomDigits = (n: number): string =>
   Array.from({ length: n }, () => crypto.randomInt(10)).join('');
+
+/** The offset from UTC, in minutes, that the IANA zone `zone` keeps at the instant `ms`. */
+export function zoneOffsetMinutes(zone: string, ms: number): number {
+  const name = new Intl.DateTimeFormat('en-US', { timeZone: zone, timeZoneName: 'longOffset' })
+    .formatToParts(ms)
+    .find((p) => p.type === 'timeZoneName')?.value;
+  const m = /^GMT(?:([+-])(\d{2}):(\d{2}))?$/.exec(name ?? '');
+  if (!m) return 0;
+  const minutes = Number(m[2] ?? 0) * 60 + Number(m[3] ?? 0);
+  return m[1] === '-' ? -minutes : minutes;
+}

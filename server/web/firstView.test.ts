@@ -7,6 +7,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { HomeFirstView } from '../../contract/firstView';
 import { PAGE_DATA_ID, type PageData } from '../../contract/firstView';
 import { type Database, openDatabase } from '../db';
+import { chinaDateTime } from '../services/chinaTime';
 import { loadSettings } from '../settings';
 import { post, type Server, startServer } from '../test/harness';
 
@@ -81,6 +82,14 @@ describe('the page at /', () => {
     for (const tile of ['在线预约', '营业网点', '商城', '眼健康服务系统', '向商家付款', 'FAQ问答'])
       expect(written).toContain(`<span>${tile}</span>`);
     for (const item of news.results ?? []) expect(written).toContain(item.title);
+    // the news times in the chain's zone (China, UTC+8), whatever zone the server's machine keeps
+    expect(view.zoneOffsetMinutes).toBe(480);
+    const times = [...written.matchAll(/<time[^>]*>([^<]*)<\/time>/g)].map((m) => m[1]);
+    expect(times).toEqual(
+      (news.results ?? []).map((item) =>
+        expect.stringContaining(chinaDateTime(item.createtime).slice(11, 16)),
+      ),
+    );
     // the demo's first banner is small at its drawn size: it travels inside the page, as WebP
     const small = view.pictures[view.banners[0].img];
     expect(small).toMatch(/^data:image\/webp;base64,/);

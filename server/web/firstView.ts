@@ -32,6 +32,7 @@ import { ART_PATH, demoArtwork } from '../db/demo/art';
 import type { Deps } from '../deps';
 import { checkFields, Done, type Handler, type OpContext } from '../frame';
 import { homeHandlers } from '../ops/home';
+import { zoneOffsetMinutes } from '../services/chinaTime';
 import { STORED_NAME } from '../services/uploads';
 import { matches, pickEncoding } from './replyCache';
 
@@ -239,6 +240,7 @@ export function createHomePage(options: {
           banners: Array.isArray(banners) ? (banners as BannerRecord[]) : [],
           news: Array.isArray(news) ? (news as NewsItem[]) : [],
           now: builtAt,
+          zoneOffsetMinutes: zoneOffsetMinutes(deps.settings.timeZone, builtAt),
           pictures: {},
         };
         const first = view.banners[0]?.img;
