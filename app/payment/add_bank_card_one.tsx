@@ -1,5 +1,6 @@
-/** Adding a card, step 1: the card holder and the card number (16 or 19 digits). */
+/** Adding a card, step 1: the card holder and the card number (16 or 19 digits, with a right check digit). */
 import { signal } from '@preact/signals';
+import { isCardNumber } from '../../contract/cards';
 import type { Page } from '../core/page';
 import { defineScreen } from '../core/screen';
 import { FormField, SmsForm } from '../core/ui/SmsForm';
@@ -28,7 +29,8 @@ export default defineScreen((page) => {
       void page.alert(INCOMPLETE);
       return;
     }
-    if (!/^(\d{16}|\d{19})$/.test(digits)) {
+    // the server's own rule, check digit included, before an SMS code is sent for a number it refuses
+    if (!isCardNumber(digits)) {
       number.value = '';
       void page.alert(BAD_NUMBER).then(() => {
         focusNumber.value++;

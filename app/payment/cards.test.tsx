@@ -36,6 +36,9 @@ describe('adding a card, step 1', () => {
     ['李明', '', '请填写正确信息', ''],
     ['李明', '62220200000000061', '请填写正确的银行卡', ''],
     ['李明', '622202000000000', '请填写正确的银行卡', ''],
+    // the right length with a wrong check digit: refused here, before an SMS code is sent for it
+    ['李明', '6222020000000006', '请填写正确的银行卡', ''],
+    ['李明', '6217000000000000002', '请填写正确的银行卡', ''],
   ])('%j with %j: the alert %s, the number field then holds %j', async (holder, number, alert, left) => {
     const w = await mountScreen('personal_center/add_bank_card_one');
     await w.type('请输入持卡人姓名', holder);
@@ -49,7 +52,7 @@ describe('adding a card, step 1', () => {
     expect(w.opened()).toEqual([]);
   });
 
-  it.each(['6222020000000006', '6217000000000000002'])('takes %s and goes on', async (number) => {
+  it.each(['6222020000000007', '6217000000000000004'])('takes %s and goes on', async (number) => {
     const w = await mountScreen('personal_center/add_bank_card_one');
     await w.type('请输入持卡人姓名', '李明');
     await w.type('请输入卡号', number);

@@ -5,6 +5,7 @@
  * withdrawal waiting to be paid out. Card numbers leave the server masked.
  */
 import crypto from 'node:crypto';
+import { isCardNumber } from '../../contract/cards';
 import { ErrorCode } from '../../contract/envelope';
 import {
   BANKS,
@@ -30,7 +31,7 @@ import {
   walletFigures,
 } from '../db/wallet';
 import { done, fail, type HandlersOf } from '../frame';
-import { cardLabel, luhnValid, maskCard } from '../services/cards';
+import { cardLabel, maskCard } from '../services/cards';
 import { useCode } from '../services/codes';
 import { applyOrFail, ledgerApply } from '../services/ledger';
 import { createTrade, toFen } from '../services/pay/trades';
@@ -166,8 +167,7 @@ export const walletHandlers: HandlersOf<typeof walletOps> = {
   async 'bankCard/add'({ fields, deps, requireUser }) {
     const me = requireUser();
     const number = fields.card_number.replace(/\s/g, '');
-    if (!/^\d{16}$|^\d{19}$/.test(number) || !luhnValid(number))
-      fail(ErrorCode.BadValue, '请填写正确的银行卡');
+    if (!isCardNumber(number)) fail(ErrorCode.BadValue, '请填写正确的银行卡');
     const bank = fields.bank_name.trim();
     if (!BANKS.some((b) => b.name === bank)) fail(ErrorCode.BadValue, '请选择银行卡');
     const cardType = fields.card_type?.trim() || '储蓄卡';

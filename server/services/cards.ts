@@ -1,19 +1,8 @@
 /** Bank card numbers: their check digit, and the masked form every reply carries. */
 
-/** True for digits whose last one is the Luhn check digit of the rest. */
-export function luhnValid(digits: string): boolean {
-  if (!/^\d+$/.test(digits)) return false;
-  let sum = 0;
-  for (let i = 0; i < digits.length; i++) {
-    let d = digits.charCodeAt(digits.length - 1 - i) - 48;
-    if (i % 2 === 1) {
-      d *= 2;
-      if (d > 9) d -= 9;
-    }
-    sum += d;
-  }
-  return sum % 10 === 0;
-}
+import { luhnValid } from '../../contract/cards';
+
+export { luhnValid };
 
 /** The digits followed by their Luhn check digit. */
 export function withCheckDigit(body: string): string {
