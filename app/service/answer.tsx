@@ -15,6 +15,10 @@ import { readRecord, writeField } from './record';
 const TITLE = '答题';
 const INTRO = '请根据您的感受和体验耐心作答';
 const LOAD_FAILED = '修改失败';
+/** the questionnaire did not arrive: the measurement cannot go on without it */
+const NOT_LOADED = '题目未能加载';
+const RELOAD = '重新加载';
+const LOAD_FIRST = '请先加载题目';
 
 export const ANSWERS = [
   { text: '没有', value: '1' },
@@ -69,18 +73,29 @@ export default defineScreen((page) => {
   page.common_initial();
   const groups = signal<Group[]>([]);
   const expanded = signal<number | null>(null);
+  /** the questionnaire's request: a failed one keeps the staff member here, with a way to ask again */
+  const loading = signal<'busy' | 'done' | 'failed'>('busy');
 
-  page.goAjax({
-    url: page.op('patients/question/getlist'),
-    values: {},
-    callback: (reply) => {
-      const list = Array.isArray(reply.results) ? (reply.results as Group[]) : [];
-      const earlier = readRecord(page).answer;
-      groups.value = withEarlierAnswers(list, typeof earlier === 'string' ? strToJson(earlier) : undefined);
-    },
-    err_callback: () => page.toastInfo(LOAD_FAILED),
-    error_callback: () => page.toastInfo(LOAD_FAILED),
-  });
+  const load = () => {
+    loading.value = 'busy';
+    const failed = () => {
+      loading.value = 'failed';
+      page.toastInfo(LOAD_FAILED);
+    };
+    page.goAjax({
+      url: page.op('patients/question/getlist'),
+      values: {},
+      callback: (reply) => {
+        const list = Array.isArray(reply.results) ? (reply.results as Group[]) : [];
+        const earlier = readRecord(page).answer;
+        groups.value = withEarlierAnswers(list, typeof earlier === 'string' ? strToJson(earlier) : undefined);
+        loading.value = 'done';
+      },
+      err_callback: failed,
+      error_callback: failed,
+    });
+  };
+  load();
 
   const choose = (block: Block, value: string) => {
     groups.value = groups.value.map((g) =>
@@ -106,6 +121,10 @@ export default defineScreen((page) => {
   let list: HTMLOListElement | null = null;
 
   const next = () => {
+    if (loading.value !== 'done') {
+      page.toastInfo(LOAD_FIRST);
+      return;
+    }
     if (blocksOf(groups.value).some((b) => !b.question.answer)) {
       page.toastInfo(ANSWER_ALL);
       return;
@@ -124,6 +143,14 @@ export default defineScreen((page) => {
             {INTRO}
             <span>{`（共${blocks.length}题）`}</span>
           </p>
+          {loading.value === 'failed' ? (
+            <div class={styles.failed} role="alert">
+              <p>{NOT_LOADED}</p>
+              <button type="button" class={styles.reload} onClick={load}>
+                {RELOAD}
+              </button>
+            </div>
+          ) : null}
           <ol
             class={styles.blocks}
             ref={(el) => {

@@ -198,6 +198,25 @@ describe('answer', () => {
     const w = await open(fail('服务器忙'));
     expect(w.toasts()).toEqual(['服务器忙', '修改失败']);
   });
+
+  it('keeps the staff member on a questionnaire that failed to load, and loads it again on a tap', async () => {
+    let answer: unknown = fail('服务器忙');
+    const w = await mountScreen('staff_system/answer', {
+      replies: { 'patients/question/getlist': () => answer },
+      store: { [RECORD]: { patientsid: '7', record_key: 'k'.repeat(32) } },
+    });
+    expect(w.text()).toContain('题目未能加载');
+    await w.tap('下一步');
+    expect(w.toasts().at(-1)).toBe('请先加载题目');
+    expect(recordOf(w).answer).toBeUndefined();
+    expect(w.opened()).toEqual([]);
+
+    answer = twoGroups;
+    await w.tap('重新加载');
+    expect(w.sentAll('patients/question/getlist')).toHaveLength(2);
+    expect(w.text()).toContain('（共6题）');
+    expect(w.text()).not.toContain('题目未能加载');
+  });
 });
 
 describe('check_vision', () => {
