@@ -419,6 +419,20 @@ describe('the symptom charts', () => {
     expect(w.opened()).toEqual(['staff_system/check_function']);
   });
 
+  it('clears a mark from its sector, offering the clearing only on a marked sector', async () => {
+    const w = await open('left');
+    await tapShape(w, '区域5');
+    expect(sheetEl(w)?.textContent).not.toContain('清除标记');
+    await w.tap('眼睛有斑点');
+    await tapShape(w, '区域7');
+    await w.tap('眼睛有血丝');
+    await tapShape(w, '区域5斑点');
+    await w.tap('清除标记');
+    expect(w.findAll('区域5')).toHaveLength(1);
+    expect(w.findAll('区域5斑点')).toHaveLength(0);
+    expect(JSON.parse(String(recordOf(w).left_marks))).toEqual([{ sector: 7, mark: 1 }]);
+  });
+
   it('goes on from a chart without marks and without a word', async () => {
     const w = await open('left');
     await w.tap('下一步');

@@ -30,6 +30,8 @@ const MARK_SHORT: Record<number, string> = { [BLOODSHOT]: '血丝', [SPOTS]: '�
 
 const LINES = ['仔细观察拍摄照', '根据症状区域点击下图对应的区域', '如果没有任何症状则直接下一步'];
 const DIALOG_TITLE = '请选择该眼睛区域出现的症状';
+/** offered on a marked sector, so a mis-tap does not stay in the report */
+const CLEAR = '清除标记';
 
 const R = 100;
 const r = R * INNER_SHARE;
@@ -74,11 +76,18 @@ function listOf(marks: Marks): SymptomMark[] {
     .sort((a, b) => a.sector - b.sector);
 }
 
-function openDialog(page: Page, sector: number, onMark: (mark: number) => void) {
+/** The symptom dialog of a sector; `onMark` gets the mark chosen, or null when the mark is cleared. */
+function openDialog(
+  page: Page,
+  sector: number,
+  current: number | undefined,
+  onMark: (mark: number | null) => void,
+) {
   let close = () => {};
-  const pick = (mark: number | null) => {
+  const pick = (mark: number | null | 'clear') => {
     close();
-    if (mark !== null) onMark(mark);
+    if (mark === 'clear') onMark(null);
+    else if (mark !== null) onMark(mark);
   };
   close = page.sheet({
     render: () => (
@@ -95,10 +104,21 @@ function openDialog(page: Page, sector: number, onMark: (mark: number) => void) 
         <p class={styles.dialogSector}>{`区域${sector}`}</p>
         <div class={styles.choices}>
           {[BLOODSHOT, SPOTS].map((mark) => (
-            <button key={mark} type="button" class={styles.choice} onClick={() => pick(mark)}>
+            <button
+              key={mark}
+              type="button"
+              class={styles.choice}
+              aria-pressed={current === mark}
+              onClick={() => pick(mark)}
+            >
               {MARK_TEXTS[mark]}
             </button>
           ))}
+          {current !== undefined ? (
+            <button type="button" class={`${styles.choice} ${styles.clear}`} onClick={() => pick('clear')}>
+              {CLEAR}
+            </button>
+          ) : null}
         </div>
       </Modal>
     ),
@@ -120,8 +140,11 @@ export function symptomScreen(eye: 'left' | 'right'): ScreenFactory {
     const pictures = photos.map((f) => textOf(record, f));
     const marks = signal<Marks>(marksFrom(textOf(record, field)));
 
-    const mark = (sector: number, value: number) => {
-      marks.value = { ...marks.value, [sector]: value };
+    const mark = (sector: number, value: number | null) => {
+      const next = { ...marks.value };
+      if (value === null) delete next[sector];
+      else next[sector] = value;
+      marks.value = next;
       writeField(page, field, JSON.stringify(listOf(marks.value)));
     };
 
@@ -160,11 +183,11 @@ export function symptomScreen(eye: 'left' | 'right'): ScreenFactory {
                   tabIndex={0}
                   aria-label={label}
                   class={`${styles.sector} ${m === BLOODSHOT ? styles.bloodshot : ''} ${m === SPOTS ? styles.spots : ''}`}
-                  onClick={() => openDialog(page, n, (value) => mark(n, value))}
+                  onClick={() => openDialog(page, n, m, (value) => mark(n, value))}
                   onKeyDown={(e) => {
                     if (e.key === 'Enter' || e.key === ' ') {
                       e.preventDefault();
-                      openDialog(page, n, (value) => mark(n, value));
+                      openDialog(page, n, m, (value) => mark(n, value));
                     }
                   }}
                 >
