@@ -344,10 +344,15 @@ describe('staff_eyeball_sampling', () => {
     }
     expect(PHOTOS.map((f) => recordOf(w)[f])).toEqual(PHOTOS.map((_, i) => path(i)));
 
-    // a filled slot tapped is empty again, though the record keeps its path until a new picture comes
+    // a filled slot tapped is empty again, in the record too, so that a reload keeps it empty
     await w.tap('删除左眼眼球向下照片');
     expect(w.findAll('左眼眼球向下照片')).toHaveLength(1);
-    expect(recordOf(w).left_eye_turn_down).toBe(path(1));
+    expect(recordOf(w).left_eye_turn_down).toBe('');
+    const reloaded = await mountScreen('staff_system/staff_eyeball_sampling', {
+      store: { [RECORD]: recordOf(w) },
+    });
+    expect(reloaded.findAll('左眼眼球向下照片')).toHaveLength(1);
+    expect(reloaded.findAll('删除左眼眼球向上照片')).toHaveLength(1);
     w.fake.toasts.length = 0;
     await w.tap('下一步');
     expect(w.toasts()).toEqual(['请上传全部图片!']);

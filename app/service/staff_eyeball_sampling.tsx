@@ -44,7 +44,9 @@ export default defineScreen((page) => {
 
   const tap = (field: EyePhotoField) => {
     if (slots.value[field]) {
-      // the record keeps the old path until a new picture replaces it
+      // emptied in the record too, so a reload shows the slot empty and the measurement cannot go on
+      // with a picture the staff member took away
+      writeField(page, field, '');
       show(field, '');
       return;
     }
