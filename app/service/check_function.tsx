@@ -30,15 +30,15 @@ const TYPED_SECTIONS = [
   {
     title: '调节反应',
     rows: [
-      { field: 'adjust_horizontal', label: '横线清晰：', unit: '(正球镜)' },
-      { field: 'adjust_verticle', label: '竖线清晰：', unit: '(负球镜)' },
+      { field: 'adjust_horizontal', label: '横线清晰：', unit: '(正球镜)', signed: true },
+      { field: 'adjust_verticle', label: '竖线清晰：', unit: '(负球镜)', signed: true },
     ],
   },
   {
     title: '正负相对调节',
     rows: [
-      { field: 'relative_positive', label: '正相对调节(PRA)：', unit: '度' },
-      { field: 'relative_negative', label: '负相对调节(NRA)：', unit: '度' },
+      { field: 'relative_positive', label: '正相对调节(PRA)：', unit: '度', signed: true },
+      { field: 'relative_negative', label: '负相对调节(NRA)：', unit: '度', signed: true },
     ],
   },
   {
@@ -127,7 +127,14 @@ export default defineScreen((page) => {
         {TYPED_SECTIONS.map((s) => (
           <Section key={s.title} title={s.title}>
             {s.rows.map((row) => (
-              <TypedField key={row.field} label={row.label} unit={row.unit} field={row.field} form={form} />
+              <TypedField
+                key={row.field}
+                label={row.label}
+                unit={row.unit}
+                field={row.field}
+                form={form}
+                signed={'signed' in row && row.signed}
+              />
             ))}
           </Section>
         ))}

@@ -35,16 +35,16 @@ const REFRACTION = [
   {
     title: 'R(右眼)',
     rows: [
-      { field: 'right_sph', label: '球镜(S)' },
-      { field: 'right_cyl', label: '柱镜(C)' },
+      { field: 'right_sph', label: '球镜(S)', signed: true },
+      { field: 'right_cyl', label: '柱镜(C)', signed: true },
       { field: 'right_axial', label: '轴位(C)' },
     ],
   },
   {
     title: 'L(左眼)',
     rows: [
-      { field: 'left_sph', label: '球镜(S)' },
-      { field: 'left_cyl', label: '柱镜(C)' },
+      { field: 'left_sph', label: '球镜(S)', signed: true },
+      { field: 'left_cyl', label: '柱镜(C)', signed: true },
       { field: 'left_axial', label: '轴位(C)' },
     ],
   },
@@ -122,6 +122,7 @@ export default defineScreen((page) => {
                   field={row.field}
                   form={form}
                   compact
+                  signed={'signed' in row && row.signed}
                 />
               ))}
             </Section>

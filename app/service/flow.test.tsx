@@ -234,6 +234,18 @@ describe('check_vision', () => {
     expect(recordOf(w)).toMatchObject({ right_orientation: 1, right_vision: '1.0' });
   });
 
+  it('turns the sign of a signed value with its own key, as the decimal keypad of some phones has no minus', async () => {
+    const w = await open();
+    await w.type('right_sph', '2.50');
+    await w.tap('球镜(S)正负号');
+    expect(w.field('right_sph').value).toBe('-2.50');
+    expect(recordOf(w).right_sph).toBe('-2.50');
+    await w.tap('球镜(S)正负号');
+    expect(recordOf(w).right_sph).toBe('2.50');
+    // the axis has no sign
+    expect(w.findAll('轴位(C)正负号')).toHaveLength(0);
+  });
+
   it('offers the pick lists exactly', async () => {
     const w = await open();
     const rowsOf = async (field: string) => {

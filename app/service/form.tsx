@@ -11,6 +11,9 @@ import type { Page } from '../core/page';
 import styles from './form.module.css';
 import { isFilled, readRecord, textOf, writeField } from './record';
 
+/** the name of a signed field's sign key, after the field's own */
+const SIGN_NAME = '正负号';
+
 export const ANSWER_ALL = '请回答所有问题!';
 export const NEXT = '下一步';
 
@@ -101,29 +104,70 @@ export function ChoiceRow(props: {
   );
 }
 
-/** A field typed on the numeric keypad, with its label and unit. */
+/** The text with its sign turned: "-2.50" and "+2.50" and "2.50" become "2.50", "-2.50" and "-2.50". */
+export function toggledSign(text: string): string {
+  const t = text.trim();
+  if (t.startsWith('-')) return t.slice(1);
+  return `-${t.startsWith('+') ? t.slice(1) : t}`;
+}
+
+/**
+ * A field typed on the numeric keypad, with its label and unit. A signed one (sphere, cylinder, relative
+ * accommodation) has a "±" key beside it: the decimal keypad of some phones has no minus.
+ */
 export function TypedField(props: {
   label: string;
   unit?: string;
   field: string;
   form: FormState;
   compact?: boolean;
+  signed?: boolean;
 }) {
   const { form, field } = props;
+  const text = form.shown.value[field] ?? '';
+  const input = (
+    <input
+      id={`typed-${field}`}
+      type="text"
+      inputMode="decimal"
+      autocomplete="off"
+      name={field}
+      value={text}
+      onInput={(e) => form.type(field, e.currentTarget.value)}
+      onChange={(e) => form.commit(field, e.currentTarget.value.trim())}
+    />
+  );
+  const unit = props.unit ? <span class={styles.unit}>{props.unit}</span> : null;
+  const look = `${styles.typed} ${props.compact ? styles.compact : ''}`;
+  if (!props.signed)
+    return (
+      <label class={look} for={`typed-${field}`}>
+        <span class={styles.fieldLabel}>{props.label}</span>
+        {input}
+        {unit}
+      </label>
+    );
+  // the sign key sits beside the field, outside its label, so the field's name stays its label alone
   return (
-    <label class={`${styles.typed} ${props.compact ? styles.compact : ''}`}>
-      <span class={styles.fieldLabel}>{props.label}</span>
-      <input
-        type="text"
-        inputMode="decimal"
-        autocomplete="off"
-        name={field}
-        value={form.shown.value[field] ?? ''}
-        onInput={(e) => form.type(field, e.currentTarget.value)}
-        onChange={(e) => form.commit(field, e.currentTarget.value.trim())}
-      />
-      {props.unit ? <span class={styles.unit}>{props.unit}</span> : null}
-    </label>
+    <div class={look}>
+      <label class={styles.fieldLabel} for={`typed-${field}`}>
+        {props.label}
+      </label>
+      <button
+        type="button"
+        class={styles.sign}
+        aria-label={`${props.label.replace(/[：:]$/, '')}${SIGN_NAME}`}
+        onClick={() => {
+          const next = toggledSign(text);
+          form.type(field, next);
+          form.commit(field, next);
+        }}
+      >
+        ±
+      </button>
+      {input}
+      {unit}
+    </div>
   );
 }
 
