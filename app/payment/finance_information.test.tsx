@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { dayText } from '../core/pickers';
 import type { RingChartSpec } from '../core/ports/chart';
 import { fail, ok, userFixture } from '../engine/fake';
 import { type MountOptions, mountScreen } from '../engine/fake/mount';
@@ -78,7 +79,8 @@ describe('the finance screen', () => {
     const asked = w.sent('store/getCapital')!;
     expect(asked).toMatchObject({ storeid: '3', starttime: '0' });
     expect(Number(asked.endtime)).toBeGreaterThanOrEqual(before);
-    expect(w.text()).toContain('时间筛选2017-01-01→2018-12-01');
+    // the period the figures cover: everything up to today
+    expect(w.text()).toContain(`时间筛选不限→${dayText()}`);
     expect(w.text()).toContain('5000元产品金额');
     expect(w.text()).toContain('业绩产品全额总金额8000产品金额5000');
     await vi.waitFor(() =>
@@ -91,12 +93,15 @@ describe('the finance screen', () => {
     );
   });
 
-  it('an end before the start says so and asks nothing; a later end asks for local midnights', async () => {
+  it('a start alone asks up to now; an end before the start says so and asks nothing; a later end asks for local midnights', async () => {
     const w = await open();
-    await pickDate(w, '开始时间 2017-01-01', '2026', '3', '10');
-    await pickDate(w, '结束时间 2018-12-01', '2026', '3', '9');
+    // a start alone: from it up to now
+    await pickDate(w, '开始时间 不限', '2026', '3', '10');
+    expect(w.sentAll('store/getCapital')).toHaveLength(2);
+    expect(w.sent('store/getCapital')).toMatchObject({ starttime: String(new Date(2026, 2, 10).getTime()) });
+    await pickDate(w, `结束时间 ${dayText()}`, '2026', '3', '9');
     expect(w.toasts().at(-1)).toBe('开始时间需要早与结束时间!');
-    expect(w.sentAll('store/getCapital')).toHaveLength(1);
+    expect(w.sentAll('store/getCapital')).toHaveLength(2);
     await pickDate(w, '结束时间 2026/3/9', '2026', '4', '1');
     expect(w.sent('store/getCapital')).toMatchObject({
       starttime: String(new Date(2026, 2, 10).getTime()),

@@ -5,7 +5,7 @@
 import { signal } from '@preact/signals';
 import { useEffect, useRef } from 'preact/hooks';
 import type { Page } from '../core/page';
-import { Date_select, type PickerField, pickerField } from '../core/pickers';
+import { Date_select, dayText, type PickerField, pickerField } from '../core/pickers';
 import type { ChartHandle } from '../core/ports/chart';
 import { defineScreen } from '../core/screen';
 import { Contain, Header } from '../core/ui/Header';
@@ -17,8 +17,8 @@ const TITLE = '财务信息';
 const TABS = ['业绩报表', '产品报表', '门店用户数量'] as const;
 const TAB_ITEMS = TABS.map((label, key) => ({ key, label }));
 const PERIOD = '时间筛选';
-const START_SHOWN = '2017-01-01';
-const END_SHOWN = '2018-12-01';
+/** the start shown before one is picked: the figures then cover everything up to today */
+const START_ANY = '不限';
 const CAPTIONS = ['业绩产品全额', '销售产品全额', '用户产品全额'] as const;
 const TOTAL = '总金额';
 const PRODUCTS = '产品金额';
@@ -49,7 +49,20 @@ export default defineScreen((page) => {
   const figures = signal<Figures>({ totalMoney: 0, money: 0 });
   const members = signal<number | null>(null);
   const start = pickerField();
-  const end = pickerField();
+  const end = pickerField(dayText());
+  /** the period the figures cover: from the start picked (else the first record) to the end picked (else now) */
+  const period = () => {
+    const from = start.chosen.value ? localMidnight(start.text.value) : 0;
+    const to = end.chosen.value ? localMidnight(end.text.value) : Date.now();
+    return { from, to };
+  };
+  /** back to everything up to now, as the dates shown then say */
+  const showAll = () => {
+    start.text.value = '';
+    start.chosen.value = null;
+    end.text.value = dayText();
+    end.chosen.value = null;
+  };
 
   const ask = (starttime: number, endtime: number) => {
     if (!storeid || !page.is_Login()) return;
@@ -71,8 +84,10 @@ export default defineScreen((page) => {
     tab.value = index;
     if (!storeid || !page.is_Login()) return;
     const values = { storeid, pageSize: 10000, pageNum: 1 };
-    if (index === 0) ask(0, Date.now());
-    else if (index === 1) page.goAjax({ url: page.op('storeuser/getlist'), values });
+    if (index === 0) {
+      showAll();
+      ask(0, Date.now());
+    } else if (index === 1) page.goAjax({ url: page.op('storeuser/getlist'), values });
     else
       page.goAjax({
         url: page.op('storeuser/getcount'),
@@ -85,8 +100,7 @@ export default defineScreen((page) => {
 
   const pick = (field: PickerField) =>
     Date_select(page, field, () => {
-      const from = localMidnight(start.text.value || START_SHOWN);
-      const to = localMidnight(end.text.value || END_SHOWN);
+      const { from, to } = period();
       if (from !== null && to !== null && from < to) screening_time(from, to);
       else page.toastInfo(ORDER_RULE);
     });
@@ -98,8 +112,8 @@ export default defineScreen((page) => {
       page={page}
       tab={tab.value}
       noStore={!storeid}
-      start={start.text.value || START_SHOWN}
-      end={end.text.value || END_SHOWN}
+      start={start.text.value || START_ANY}
+      end={end.text.value}
       ring={financeRing(figures.value.totalMoney, figures.value.money)}
       figures={figures.value}
       members={members.value}

@@ -5,15 +5,15 @@
 import { signal } from '@preact/signals';
 import type { ServiceRecord } from '../../contract/ops/measure';
 import { formatDate } from '../core/format';
-import { Date_select, pickerField } from '../core/pickers';
+import { Date_select, dayText, pickerField } from '../core/pickers';
 import { defineScreen } from '../core/screen';
 import { Contain, Header } from '../core/ui/Header';
 import styles from './detailed_records.module.css';
 
 const TITLE = '详细记录';
 const FILTER = '时间筛选';
-const START_SHOWN = '2017-9-01';
-const END_SHOWN = '2017-12-01';
+/** the start shown before one is picked: the records then cover everything up to today */
+const START_ANY = '不限';
 const ORDER = '开始时间需要早与结束时间!';
 
 export const CARD = (c_type: unknown) => (Number(c_type) === 0 ? '普通会员' : 'VIP会员');
@@ -30,9 +30,9 @@ export default defineScreen((page) => {
   const { id = '' } = page.get_url_json();
   const records = signal<ServiceRecord[]>([]);
   const start = pickerField();
-  const end = pickerField();
-  const startShown = () => start.text.value || START_SHOWN;
-  const endShown = () => end.text.value || END_SHOWN;
+  const end = pickerField(dayText());
+  const startShown = () => start.text.value || START_ANY;
+  const endShown = () => end.text.value;
 
   const load = (starttime: number, endtime: number) =>
     page.goAjax({
@@ -44,8 +44,9 @@ export default defineScreen((page) => {
     });
 
   const askIfOrdered = () => {
-    const from = midnightOf(startShown());
-    const to = midnightOf(endShown());
+    // a side not picked yet is the period's own: from the first record, up to now
+    const from = start.chosen.value ? midnightOf(start.text.value) : 0;
+    const to = end.chosen.value ? midnightOf(end.text.value) : Date.now();
     if (from < to) load(from, to);
     else page.toastInfo(ORDER);
   };

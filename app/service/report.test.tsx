@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import eyePicture from '../assets/eye_default.svg';
+import { dayText } from '../core/pickers';
 import type { BarChartSpec, LineChartSpec } from '../core/ports/chart';
 import { userFixture } from '../engine/fake';
 import { type MountedScreen, mountScreen } from '../engine/fake/mount';
@@ -291,8 +292,8 @@ describe('detailed_records', () => {
     const sent = w.sent('patientsConsume/getlist')!;
     expect(sent).toMatchObject({ starttime: '0', patients_id: '7', pageSize: '1000000000', pageNum: '1' });
     expect(Number(sent.endtime)).toBeGreaterThanOrEqual(before);
-    expect(w.text()).toContain('2017-9-01');
-    expect(w.text()).toContain('2017-12-01');
+    // the period the records cover: everything up to today
+    expect(w.text()).toContain(`不限→${dayText()}`);
     expect(w.text()).toContain('调理服务');
     expect(w.text()).toContain('会员卡类别 普通会员');
     expect(w.text()).toContain('使用次数 3/10');
@@ -308,14 +309,20 @@ describe('detailed_records', () => {
       query: 'id=7&userid=3',
       replies: { 'patientsConsume/getlist': services },
     });
-    // an end before the shown start (2017-9-01)
-    await pickDate(w, '结束日期 2017-12-01', '2017', '8', '15');
+    // a start alone: from it up to now
+    await pickDate(w, '开始日期 不限', '2017', '9', '1');
+    expect(w.sentAll('patientsConsume/getlist')).toHaveLength(2);
+    expect(w.sent('patientsConsume/getlist')).toMatchObject({
+      starttime: String(new Date(2017, 8, 1).getTime()),
+    });
+    // an end before the start
+    await pickDate(w, `结束日期 ${dayText()}`, '2017', '8', '15');
     expect(w.toasts()).toEqual(['开始时间需要早与结束时间!']);
     expect(w.text()).toContain('2017/8/15');
-    expect(w.sentAll('patientsConsume/getlist')).toHaveLength(1);
+    expect(w.sentAll('patientsConsume/getlist')).toHaveLength(2);
     expect(w.text()).toContain('调理服务');
 
-    await pickDate(w, '开始日期 2017-9-01', '2017', '3', '5');
+    await pickDate(w, '开始日期 2017/9/1', '2017', '3', '5');
     expect(w.sent('patientsConsume/getlist')).toMatchObject({
       starttime: String(new Date(2017, 2, 5).getTime()),
       endtime: String(new Date(2017, 7, 15).getTime()),

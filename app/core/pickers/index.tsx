@@ -33,6 +33,10 @@ import {
 export type { ChoiceRecord, PickerColumn, PickerRow, RowKey, WheelModel } from './rows';
 export { daysInMonth, isLeapYear } from './rows';
 
+/** A day as the date picker writes it ("2027/1/2"), today's by default: what a period ending now shows. */
+export const dayText = (d: Date = new Date()): string =>
+  dateText([d.getFullYear(), d.getMonth() + 1, d.getDate()]);
+
 export interface PickerField {
   /** what the field shows; "" before a choice */
   readonly text: Signal<string>;
