@@ -188,8 +188,11 @@ export default defineConfig({
               test: SUBSYSTEM,
             },
             // the core, and what every screen needs, in one chunk rather than a dozen small ones; the rich-text
-            // sanitiser and the data tables stay out, loading with the screens that use them
-            { name: 'core', test: (id: string) => CORE.test(id) && !/\.json$|\/markup\.tsx$/.test(id) },
+            // sanitiser, the wheel pickers and the data tables stay out, loading with the forms that use them
+            {
+              name: 'core',
+              test: (id: string) => CORE.test(id) && !/\.json$|\/markup\.tsx$|\/core\/pickers\//.test(id),
+            },
           ],
         },
       },

@@ -38,6 +38,9 @@ function startProcess(databaseUrl: string): Promise<string> {
       HOST: '127.0.0.1',
       LOG_LEVEL: 'info',
       NODE_ENV: '',
+      // the slot race books every place from one account; one account's own limits are tested apart
+      APPOINTMENTS_OPEN: '1000',
+      APPOINTMENTS_PER_STORE_DAY: '100',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

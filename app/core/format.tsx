@@ -32,44 +32,22 @@ function toMillis(time: EpochMillis): number | undefined {
   return Number.isFinite(ms) ? ms : undefined;
 }
 
-/** A time's calendar fields: in the phone's time zone, or at a fixed offset from UTC when one is given. */
-interface Fields {
-  year: number;
-  month: number;
-  day: number;
-  hours: number;
-  minutes: number;
-  seconds: number;
+/**
+ * The time as a Date whose local fields read the time in the phone's zone, or, with `offsetMinutes`, in
+ * the zone of that fixed offset from UTC (shifted by the phone's own offset at that instant).
+ */
+function toLocalDate(ms: number, offsetMinutes?: number): Date | undefined {
+  let d = new Date(ms);
+  if (offsetMinutes !== undefined) d = new Date(ms + (offsetMinutes + d.getTimezoneOffset()) * 60_000);
+  return Number.isNaN(d.getTime()) ? undefined : d;
 }
 
-function toLocalDate(ms: number, offsetMinutes?: number): Fields | undefined {
-  const d = new Date(offsetMinutes === undefined ? ms : ms + offsetMinutes * 60_000);
-  if (Number.isNaN(d.getTime())) return undefined;
-  return offsetMinutes === undefined
-    ? {
-        year: d.getFullYear(),
-        month: d.getMonth() + 1,
-        day: d.getDate(),
-        hours: d.getHours(),
-        minutes: d.getMinutes(),
-        seconds: d.getSeconds(),
-      }
-    : {
-        year: d.getUTCFullYear(),
-        month: d.getUTCMonth() + 1,
-        day: d.getUTCDate(),
-        hours: d.getUTCHours(),
-        minutes: d.getUTCMinutes(),
-        seconds: d.getUTCSeconds(),
-      };
+function ymd(d: Date): string {
+  return String(d.getFullYear()).padStart(4, '0') + '-' + add_0(d.getMonth() + 1) + '-' + add_0(d.getDate());
 }
 
-function ymd(d: Fields): string {
-  return String(d.year).padStart(4, '0') + '-' + add_0(d.month) + '-' + add_0(d.day);
-}
-
-function hm(d: Fields): string {
-  return add_0(d.hours) + ':' + add_0(d.minutes);
+function hm(d: Date): string {
+  return add_0(d.getHours()) + ':' + add_0(d.getMinutes());
 }
 
 /**
@@ -89,7 +67,7 @@ export function formatDate(time: EpochMillis, now: number = Date.now(), offsetMi
   const diff = sub(now, ms);
   if (diff < HALF_HOUR) return '刚刚';
   if (diff < DAY) return '今天 ' + hm(d);
-  if (diff < TWELVE_MONTHS) return add_0(d.month) + '-' + add_0(d.day) + ' ' + hm(d);
+  if (diff < TWELVE_MONTHS) return add_0(d.getMonth() + 1) + '-' + add_0(d.getDate()) + ' ' + hm(d);
   return ymd(d) + ' ' + hm(d);
 }
 
@@ -98,7 +76,7 @@ export function formatDate2(time: EpochMillis): string {
   const ms = toMillis(time);
   const d = ms === undefined ? undefined : toLocalDate(ms);
   if (d === undefined) return '';
-  return ymd(d) + ' ' + hm(d) + ':' + add_0(d.seconds);
+  return ymd(d) + ' ' + hm(d) + ':' + add_0(d.getSeconds());
 }
 
 /** The date-only form "YYYY-MM-DD" in local time, for lists that show a day and no time of day. */
