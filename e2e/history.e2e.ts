@@ -120,3 +120,23 @@ it('keeps Tab inside the pay sheet, and Escape closes the sheet only', async () 
   await expect.poll(() => windowNames(page)).toEqual(['root']);
   expect(phone.errors).toEqual([]);
 });
+
+it('opens the screen of an address typed into the same tab, and leaves the windows to a link that only moves the hash', async () => {
+  const { page } = phone;
+  await page.goto(phone.baseUrl);
+  await engineReady();
+  await expect.poll(() => windowNames(page)).toEqual(['root']);
+  await page.evaluate((id) => {
+    location.hash = `#/shop/goods_details?id=${id}`;
+  }, goods.id);
+  await expect.poll(() => windowNames(page)).toEqual(['root', 'goods_details']);
+  await expect.poll(() => topWindow(page).textContent()).toContain(goods.name);
+  await page.evaluate(() => {
+    location.hash = '#section-2';
+  });
+  await expect.poll(() => new URL(page.url()).hash).toBe(`#/shop/goods_details?id=${goods.id}`);
+  expect(await windowNames(page)).toEqual(['root', 'goods_details']);
+  // back still closes the window the address opened
+  await page.goBack();
+  await expect.poll(() => windowNames(page)).toEqual(['root']);
+});

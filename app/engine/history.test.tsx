@@ -101,6 +101,35 @@ describe('the windows in the history', () => {
     expect(location.hash).toBe('');
   });
 
+  it.each([
+    [
+      'a screen the new address names opens above the windows',
+      '#/shop/goods_details?id=3',
+      ['root', 'goods_car', 'goods_details'],
+      '#/shop/goods_details?id=3',
+    ],
+    [
+      'a hash that names no screen (a link inside rich text) closes nothing',
+      '#section-2',
+      ['root', 'goods_car'],
+      '#/shop/goods_car',
+    ],
+  ])('takes an address typed into the same tab as no back key: %s', async (_, hash, windows, address) => {
+    const t = load();
+    await t.settle();
+    t.pages.get('index')!.openWin('../shop/goods_car.html');
+    await t.settle();
+    // what a browser does for a fragment typed or followed: a new entry without state, and its popstate
+    await historyMoves(() => {
+      history.pushState(null, '', hash);
+      window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+    });
+    for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
+    expect(t.engine.windows.names()).toEqual(windows);
+    await expect.poll(() => location.hash).toBe(address);
+    expect(t.shown().at(-1)).toBe(windows.length === 3 ? 'goods_details 3' : 'goods_car');
+  });
+
   it('opens an address given afresh above the home screen, skipping what is not built', async () => {
     history.replaceState(null, '', '/#/shop/goods_details?id=7');
     const t = load();

@@ -106,6 +106,22 @@ export function createHistorySync(deps: HistoryDeps): HistorySync {
       sync();
       return;
     }
+    if (!isState(event.state)) {
+      // an entry of no stack: an address typed into this tab, or a link that only changed the hash. It is
+      // not the back key. A screen the address names opens, and the entry becomes its window's; any other
+      // hash is stepped back over, so the windows stay as they were
+      const named = windowOfAddress(location.hash);
+      if (named && deps.canOpen(named.screen)) {
+        moving = true;
+        deps.open(named);
+        moving = false;
+        write(deps.stack(), false);
+      } else {
+        moving = true;
+        history.back();
+      }
+      return;
+    }
     const windows = deps.stack().length;
     if (depthOf(event.state) < windows) {
       deps.back();
