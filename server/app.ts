@@ -16,6 +16,7 @@ import type { Clock, Deps } from './deps';
 import { type Handler, registerOps } from './frame';
 import { handlers } from './ops';
 import { registerUpload } from './ops/upload';
+import { limitImaging } from './services/imaging';
 import { limitHashing } from './services/passwords';
 import { createPay, registerPay } from './services/pay';
 import { smsFromSettings } from './services/sms';
@@ -49,6 +50,7 @@ function prettyLogs(): boolean {
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
   limitHashing(settings.login.hashConcurrency, settings.login.hashQueue);
+  limitImaging(settings.images.concurrency, settings.images.queue);
   const lane = new SharedLane();
   const app = Fastify({
     // the shared lists' cached answers are given in front of the framework (web/sharedLane.ts): a hook

@@ -3,6 +3,15 @@
  * number wait; past that a job is refused with `Busy`, which the operation frame answers as "请稍后再试".
  */
 
+/** libuv's thread pool: 4 threads unless UV_THREADPOOL_SIZE was set when the process started */
+export const libuvThreads = (): number => {
+  const n = Number(process.env.UV_THREADPOOL_SIZE);
+  return Number.isSafeInteger(n) && n > 0 ? n : 4;
+};
+
+/** the most pictures worked on at once that still leave two of libuv's threads to file reads */
+export const maxImageConcurrency = (): number => Math.max(1, libuvThreads() - 2);
+
 export class Busy extends Error {
   constructor() {
     super('busy');
@@ -21,6 +30,11 @@ export class Gate {
   resize(concurrency: number, queue: number): void {
     this.concurrency = concurrency;
     this.queue = queue;
+  }
+
+  /** Whether a job given now would be refused: every place taken and the queue full. */
+  full(): boolean {
+    return this.running >= this.concurrency && this.waiting.length >= this.queue;
   }
 
   async run<T>(job: () => Promise<T>): Promise<T> {

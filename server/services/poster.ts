@@ -1,7 +1,8 @@
 /**
  * Recommendation posters: each user's picture to pass on, with the user's name and a QR code of the
  * invitation page's address carrying the user's id. A poster is made once and again when the name it shows
- * is no longer the user's; the newest address is the user's `recommend_img`.
+ * is no longer the user's; the newest address is the user's `recommend_img`. Drawing passes the image gate
+ * (imaging.ts).
  */
 import crypto from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
@@ -9,6 +10,8 @@ import QRCode from 'qrcode';
 import sharp from 'sharp';
 import type { Database } from '../db';
 import type { Deps } from '../deps';
+import { imageWork } from './imaging';
+import { Busy } from './limits';
 
 export const POSTER_WIDTH = 750;
 // the lower part stays free: the pop-up lays its two share controls over it
@@ -59,18 +62,24 @@ function background(nickname: string): string {
 </svg>`;
 }
 
-/** The poster as PNG: the name on the brand's colours and the QR code of `address`. */
-export async function drawPoster(nickname: string, address: string): Promise<Buffer> {
-  const qr = await QRCode.toBuffer(address, {
-    type: 'png',
-    width: QR_SIZE,
-    margin: 1,
-    errorCorrectionLevel: 'M',
+/**
+ * The poster as PNG: the name on the brand's colours and the QR code of `address`. Rejects with `Busy`
+ * when the image gate is full.
+ */
+export function drawPoster(nickname: string, address: string): Promise<Buffer> {
+  return imageWork(async () => {
+    // as SVG, which libvips draws off the event loop (a PNG from the QR library is drawn on it)
+    const qr = await QRCode.toString(address, {
+      type: 'svg',
+      width: QR_SIZE,
+      margin: 1,
+      errorCorrectionLevel: 'M',
+    });
+    return sharp(Buffer.from(background(nickname)))
+      .composite([{ input: Buffer.from(qr), left: (POSTER_WIDTH - QR_SIZE) / 2, top: QR_TOP }])
+      .png({ compressionLevel: 9 })
+      .toBuffer();
   });
-  return sharp(Buffer.from(background(nickname)))
-    .composite([{ input: qr, left: (POSTER_WIDTH - QR_SIZE) / 2, top: QR_TOP }])
-    .png({ compressionLevel: 9 })
-    .toBuffer();
 }
 
 /**
@@ -117,12 +126,14 @@ async function savePoster(db: Database, userId: number, nickName: string, img: s
 export async function posterOrLater(
   deps: Pick<Deps, 'db' | 'uploads' | 'settings' | 'now'>,
   userId: number,
-  log: Pick<FastifyBaseLogger, 'error'>,
+  log: Pick<FastifyBaseLogger, 'error' | 'info'>,
 ): Promise<string | null> {
   try {
     return await refreshPoster(deps, userId);
   } catch (e) {
-    log.error({ err: e, userId }, 'recommendation poster not made');
+    // shedding pictures under load is the gate's work, not a fault
+    if (e instanceof Busy) log.info({ userId }, 'recommendation poster put off: too many pictures at once');
+    else log.error({ err: e, userId }, 'recommendation poster not made');
     return null;
   }
 }

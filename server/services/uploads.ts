@@ -1,13 +1,15 @@
 /**
  * Uploaded pictures: content sniffed by its first bytes (JPEG, PNG, WebP only), re-encoded by sharp (which
  * applies the camera's orientation, drops metadata such as the position, and resizes on request), stored
- * under a random name behind a storage port: a folder in the data directory here, a bucket at scale.
+ * under a random name behind a storage port: a folder in the data directory here, a bucket at scale. The
+ * re-encoding passes the image gate (imaging.ts).
  */
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
 import sharp from 'sharp';
+import { imageWork } from './imaging';
 
 export type PictureType = 'jpeg' | 'png' | 'webp';
 
@@ -77,13 +79,59 @@ export class NotAPicture extends Error {}
 
 /** no stored picture is larger than this on a side; phones show nothing finer */
 export const MAX_SIDE = 4096;
-const MAX_INPUT_PIXELS = 8192 * 8192;
+/**
+ * The app draws every photo onto a canvas of at most 4096 pixels a side before it uploads it, so a
+ * larger picture comes from elsewhere and is refused, from its header, before it is decoded. A decoded
+ * picture may take 4 bytes a pixel: this bounds one at 64 MB.
+ */
+export const MAX_INPUT_PIXELS = MAX_SIDE * MAX_SIDE;
 
-/** Checks and re-encodes a picture; resolves to the stored name. */
+/** the first bytes of a picture, from which a JPEG's or a PNG's size can be read before the rest arrives */
+const HEAD_BYTES = 64 * 1024;
+
+/** Whether a picture's first bytes show it larger than MAX_INPUT_PIXELS; false when they cannot tell. */
+async function headShowsOversized(head: Buffer): Promise<boolean> {
+  if (!sniffPicture(head)) return false;
+  try {
+    // the header alone is read (a WebP's cannot be, from part of it: it is then read whole)
+    const { width, height } = await sharp(head).metadata();
+    return width * height > MAX_INPUT_PIXELS;
+  } catch {
+    return false;
+  }
+}
+
+export type Received = { bytes: Buffer } | { refused: 'too large' | 'oversized' };
+
+/**
+ * Reads an uploaded picture from its stream (the multipart file, marked `truncated` when cut at the byte
+ * limit). One whose first bytes already show more pixels than MAX_INPUT_PIXELS is refused there, so its
+ * megabytes are never read.
+ */
+export async function receivePicture(file: Readable & { truncated?: boolean }): Promise<Received> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  let looked = false;
+  for await (const chunk of file as AsyncIterable<Buffer>) {
+    chunks.push(chunk);
+    size += chunk.length;
+    if (!looked && size >= HEAD_BYTES) {
+      looked = true;
+      if (await headShowsOversized(Buffer.concat(chunks, size))) return { refused: 'oversized' };
+    }
+  }
+  if (file.truncated) return { refused: 'too large' };
+  return { bytes: Buffer.concat(chunks, size) };
+}
+
+/**
+ * Checks and re-encodes a picture; resolves to the stored name. Rejects with `NotAPicture` for what is no
+ * usable picture (larger than MAX_INPUT_PIXELS included), and with `Busy` when the image gate is full.
+ */
 export async function storePicture(store: UploadStore, bytes: Buffer, resize: Resize): Promise<string> {
   const type = sniffPicture(bytes);
   if (!type) throw new NotAPicture('not JPEG, PNG or WebP');
-  // a decoded picture may take 4 bytes a pixel: 8192 × 8192 bounds that at 256 MB
+  // read in one pass from top to bottom where the steps allow, so the whole picture is rarely held at once
   let image = sharp(bytes, {
     failOn: 'error',
     limitInputPixels: MAX_INPUT_PIXELS,
@@ -95,18 +143,21 @@ export async function storePicture(store: UploadStore, bytes: Buffer, resize: Re
     fit: 'inside',
     withoutEnlargement: true,
   });
+  // Huffman tables fitted to the picture would need it whole in memory, twice the time, for files about 7%
+  // smaller: one pass keeps a JPEG streaming from input to output in strips
   image =
     type === 'jpeg'
-      ? image.jpeg({ quality: 85 })
+      ? image.jpeg({ quality: 85, optimiseCoding: false })
       : type === 'png'
         ? image.png()
         : image.webp({ quality: 85 });
-  let out: Buffer;
-  try {
-    out = await image.toBuffer();
-  } catch {
-    throw new NotAPicture('the picture cannot be decoded');
-  }
+  const out = await imageWork(async () => {
+    try {
+      return await image.toBuffer();
+    } catch {
+      throw new NotAPicture('the picture cannot be decoded');
+    }
+  });
   const name = `${crypto.randomBytes(16).toString('hex')}.${extensions[type]}`;
   await store.put(name, out);
   return name;
