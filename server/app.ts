@@ -32,6 +32,7 @@ import { registerErrorHandling } from './web/errors';
 import { registerFormParser } from './web/forms';
 import { registerGeo } from './web/geo';
 import { registerInvitePage } from './web/invitePage';
+import { registerLoginBudget } from './web/loginBudget';
 import { registerMapStandin } from './web/mapStandin';
 import { registerPoiDetail } from './web/poiDetail';
 import { registerSecurity } from './web/security';
@@ -122,6 +123,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   registerFormParser(app);
   await app.register(multipart, { limits: { fileSize: settings.uploadMaxBytes, files: 1 } });
 
+  registerLoginBudget(app, settings.login);
   const shared = registerOps(app, deps, ops, handlers as Record<string, Handler<keyof typeof ops>>);
   registerUpload(app, deps);
   registerPay(app, deps);

@@ -25,6 +25,7 @@ describe('loadSettings', () => {
       uploadMaxBytes: 10 * 1024 * 1024,
     });
     expect(s.sms).toMatchObject({ provider: 'outbox', perAddressHourly: 20 });
+    expect(s.login).toMatchObject({ perAddress: 30, hashQueue: 64, atOncePerAddress: 4 });
     // two pictures at once leave two of libuv's four threads to file reads
     expect(s.images).toEqual({ concurrency: 2, queue: 16 });
     expect(s.client).toMatchObject({ apiBase: '', reviewPhone: '', payCashierUrl: '/sandbox/pay' });
@@ -71,6 +72,7 @@ describe('loadSettings', () => {
     [{ PORT: '  ' }, (s: ReturnType<typeof loadSettings>) => s.port, 8080],
     [{ IMAGE_CONCURRENCY: '1' }, (s: ReturnType<typeof loadSettings>) => s.images.concurrency, 1],
     [{ IMAGE_QUEUE: '0' }, (s: ReturnType<typeof loadSettings>) => s.images.queue, 0],
+    [{ LOGIN_AT_ONCE_PER_ADDRESS: '8' }, (s: ReturnType<typeof loadSettings>) => s.login.atOncePerAddress, 8],
   ])('reads %j', (env, pick, expected) => {
     expect(pick(loadSettings(env))).toEqual(expected);
   });
@@ -90,6 +92,7 @@ describe('loadSettings', () => {
     [{ IMAGE_CONCURRENCY: '0' }, /IMAGE_CONCURRENCY/],
     // a picture holds one of libuv's threads, and file reads need theirs
     [{ IMAGE_CONCURRENCY: '4' }, /IMAGE_CONCURRENCY must be a whole number from 1 to 2/],
+    [{ LOGIN_AT_ONCE_PER_ADDRESS: '0' }, /LOGIN_AT_ONCE_PER_ADDRESS/],
   ])('refuses %j naming the variable', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message);
   });

@@ -39,6 +39,8 @@ export interface Settings {
     /** password hashes running at once, and waiting before "请稍后再试" */
     hashConcurrency: number;
     hashQueue: number;
+    /** logins in flight from one client address before "请稍后再试" */
+    atOncePerAddress: number;
   };
   /** pictures (uploads, posters) worked on at once, and waiting before the refusal */
   images: {
@@ -149,6 +151,7 @@ export function loadSettings(env: Env = process.env): Settings {
         64,
       ),
       hashQueue: int('HASH_QUEUE', 64, 0, 100_000),
+      atOncePerAddress: int('LOGIN_AT_ONCE_PER_ADDRESS', 4, 1, 10_000),
     },
     images: {
       // each picture holds one of libuv's threads, which file reads need too

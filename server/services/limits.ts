@@ -54,3 +54,36 @@ export class Gate {
     }
   }
 }
+
+/**
+ * Places for requests in flight: at most `perKey` for one key (a client address) and `total` in all. The
+ * counts are this process's own, and they are meant to be: they bound what this process holds at once,
+ * not what a client may do over time (that is the database's login guard), so nothing is shared between
+ * processes and nothing outlives a request.
+ */
+export class InFlight {
+  private readonly byKey = new Map<string, number>();
+  private all = 0;
+
+  constructor(
+    private readonly perKey: number,
+    private readonly total: number,
+  ) {}
+
+  /** Takes a place for `key`: gives the function that frees it (once, however often it is called), or null. */
+  enter(key: string): (() => void) | null {
+    const held = this.byKey.get(key) ?? 0;
+    if (held >= this.perKey || this.all >= this.total) return null;
+    this.byKey.set(key, held + 1);
+    this.all++;
+    let freed = false;
+    return () => {
+      if (freed) return;
+      freed = true;
+      this.all--;
+      const left = (this.byKey.get(key) ?? 1) - 1;
+      if (left > 0) this.byKey.set(key, left);
+      else this.byKey.delete(key);
+    };
+  }
+}
