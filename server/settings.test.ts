@@ -25,7 +25,7 @@ describe('loadSettings', () => {
       uploadMaxBytes: 10 * 1024 * 1024,
     });
     expect(s.sms).toMatchObject({ provider: 'outbox', perAddressHourly: 20 });
-    expect(s.login).toMatchObject({ perAddress: 30, hashQueue: 64, atOncePerAddress: 4 });
+    expect(s.login).toMatchObject({ perAddress: 30, hashQueue: 64, atOncePerAddress: 8 });
     // two pictures at once leave two of libuv's four threads to file reads
     expect(s.images).toEqual({ concurrency: 2, queue: 16 });
     expect(s.client).toMatchObject({ apiBase: '', reviewPhone: '', payCashierUrl: '/sandbox/pay' });
@@ -72,7 +72,7 @@ describe('loadSettings', () => {
     [{ PORT: '  ' }, (s: ReturnType<typeof loadSettings>) => s.port, 8080],
     [{ IMAGE_CONCURRENCY: '1' }, (s: ReturnType<typeof loadSettings>) => s.images.concurrency, 1],
     [{ IMAGE_QUEUE: '0' }, (s: ReturnType<typeof loadSettings>) => s.images.queue, 0],
-    [{ LOGIN_AT_ONCE_PER_ADDRESS: '8' }, (s: ReturnType<typeof loadSettings>) => s.login.atOncePerAddress, 8],
+    [{ LOGIN_AT_ONCE_PER_ADDRESS: '2' }, (s: ReturnType<typeof loadSettings>) => s.login.atOncePerAddress, 2],
   ])('reads %j', (env, pick, expected) => {
     expect(pick(loadSettings(env))).toEqual(expected);
   });

@@ -151,7 +151,7 @@ export function loadSettings(env: Env = process.env): Settings {
         64,
       ),
       hashQueue: int('HASH_QUEUE', 64, 0, 100_000),
-      atOncePerAddress: int('LOGIN_AT_ONCE_PER_ADDRESS', 4, 1, 10_000),
+      atOncePerAddress: int('LOGIN_AT_ONCE_PER_ADDRESS', 8, 1, 10_000),
     },
     images: {
       // each picture holds one of libuv's threads, which file reads need too

@@ -82,7 +82,7 @@ describe('logins in flight', () => {
     server = await startServer({ trustProxy: '127.0.0.1' });
     const crowd = '203.0.113.7';
     const held = await Promise.all(
-      Array.from({ length: 4 }, (_, i) => startLogin(crowd, `1390000000${i}`, 'guess')),
+      Array.from({ length: 8 }, (_, i) => startLogin(crowd, `1390000000${i}`, 'guess')),
     );
     expect(await login(crowd, '13900000009', 'guess')).toEqual({
       status: 1,

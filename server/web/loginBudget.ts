@@ -7,7 +7,7 @@
  *
  * The counts are this process's: they bound what it holds at the moment, which is all that matters here
  * (the login guard's tries over time are in the database). A person's own login is one at a time, so a few
- * per address leave room for people behind one shared address.
+ * per address leave room for the people behind one shared address (a shop's network, a carrier's NAT).
  */
 import type { FastifyInstance, onRequestHookHandler } from 'fastify';
 import { ErrorCode } from '../../contract/envelope';
