@@ -1,6 +1,7 @@
 /**
  * Bounds on work that could otherwise starve the server: a gate lets a few jobs run at once and a bounded
  * number wait; past that a job is refused with `Busy`, which the operation frame answers as "请稍后再试".
+ * `InFlight` counts requests held at once, per client and in all, to refuse one before any work starts.
  */
 
 /** libuv's thread pool: 4 threads unless UV_THREADPOOL_SIZE was set when the process started */

@@ -27,7 +27,7 @@ const QR_SIZE = 400;
 const QR_TOP = 470;
 
 /** a poster is drawn for a new name at most once in this time */
-export const REDRAW_MS = 60_000;
+const REDRAW_MS = 60_000;
 /** `made_at` of a user's first poster: long enough ago for the first new name to be drawn at once */
 const FIRST = 0;
 
