@@ -86,19 +86,60 @@ export const MAX_SIDE = 4096;
  */
 export const MAX_INPUT_PIXELS = MAX_SIDE * MAX_SIDE;
 
-/** the first bytes of a picture, from which a JPEG's or a PNG's size can be read before the rest arrives */
+/** the first bytes of a picture, in which its size is looked for before the rest arrives */
 const HEAD_BYTES = 64 * 1024;
 
-/** Whether a picture's first bytes show it larger than MAX_INPUT_PIXELS; false when they cannot tell. */
-async function headShowsOversized(head: Buffer): Promise<boolean> {
-  if (!sniffPicture(head)) return false;
-  try {
-    // the header alone is read (a WebP's cannot be, from part of it: it is then read whole)
-    const { width, height } = await sharp(head).metadata();
-    return width * height > MAX_INPUT_PIXELS;
-  } catch {
-    return false;
+/** JPEG markers that start a frame, whose header holds the size (all SOFn but DHT, JPG and DAC) */
+const FRAME_MARKERS = new Set([0xc0, 0xc1, 0xc2, 0xc3, 0xc5, 0xc6, 0xc7, 0xc9, 0xca, 0xcb, 0xcd, 0xce, 0xcf]);
+
+function jpegSize(b: Buffer): { width: number; height: number } | null {
+  let i = 2;
+  while (i + 9 <= b.length) {
+    if (b[i] !== 0xff) return null;
+    const marker = b[i + 1]!;
+    // fill bytes before a marker
+    if (marker === 0xff) {
+      i += 1;
+      continue;
+    }
+    if (FRAME_MARKERS.has(marker)) return { height: b.readUInt16BE(i + 5), width: b.readUInt16BE(i + 7) };
+    // markers without a length: restart intervals, TEM; the scan's start means no frame came before it
+    if ((marker >= 0xd0 && marker <= 0xd7) || marker === 0x01) i += 2;
+    else if (marker === 0xda || marker === 0xd9) return null;
+    else i += 2 + b.readUInt16BE(i + 2);
   }
+  return null;
+}
+
+function webpSize(b: Buffer): { width: number; height: number } | null {
+  if (b.length < 30) return null;
+  const chunk = b.subarray(12, 16).toString('latin1');
+  if (chunk === 'VP8X') return { width: 1 + b.readUIntLE(24, 3), height: 1 + b.readUIntLE(27, 3) };
+  if (chunk === 'VP8 ') return { width: b.readUInt16LE(26) & 0x3fff, height: b.readUInt16LE(28) & 0x3fff };
+  if (chunk === 'VP8L') {
+    const bits = b.readUInt32LE(21);
+    return { width: 1 + (bits & 0x3fff), height: 1 + ((bits >>> 14) & 0x3fff) };
+  }
+  return null;
+}
+
+/**
+ * The size a picture's header gives, read from its first bytes by the formats' own layouts (no decoder:
+ * a flood of refusals costs no thread); null when they do not tell it.
+ */
+export function pictureSize(head: Buffer): { width: number; height: number } | null {
+  const type = sniffPicture(head);
+  if (type === 'png')
+    return head.length >= 24 ? { width: head.readUInt32BE(16), height: head.readUInt32BE(20) } : null;
+  if (type === 'jpeg') return jpegSize(head);
+  if (type === 'webp') return webpSize(head);
+  return null;
+}
+
+/** Whether a picture's first bytes show it larger than MAX_INPUT_PIXELS; false when they cannot tell. */
+function headShowsOversized(head: Buffer): boolean {
+  const size = pictureSize(head);
+  return size !== null && size.width * size.height > MAX_INPUT_PIXELS;
 }
 
 export type Received = { bytes: Buffer } | { refused: 'too large' | 'oversized' };
@@ -117,7 +158,7 @@ export async function receivePicture(file: Readable & { truncated?: boolean }): 
     size += chunk.length;
     if (!looked && size >= HEAD_BYTES) {
       looked = true;
-      if (await headShowsOversized(Buffer.concat(chunks, size))) return { refused: 'oversized' };
+      if (headShowsOversized(Buffer.concat(chunks, size))) return { refused: 'oversized' };
     }
   }
   if (file.truncated) return { refused: 'too large' };
