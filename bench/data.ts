@@ -7,7 +7,9 @@
 import { openDatabase } from '../server/db';
 import { seedDemo } from '../server/db/demo';
 import { DEMO_CUSTOMER } from '../server/db/demo/accounts';
+import { startSession } from '../server/services/sessions';
 import { loadSettings, type Settings } from '../server/settings';
+import type { Identity } from '../server/test/harness';
 
 export const GOODS = 1_000;
 export const USERS = 1_000;
@@ -95,6 +97,30 @@ export async function seedBenchData(settings: Settings, now = Date.now()): Promi
           .execute(),
       );
     });
+  } finally {
+    await db.destroy();
+  }
+}
+
+/** Logins of `count` of the bench's users, made in the database (a login through the server costs a hash). */
+export async function benchSessions(
+  settings: Settings,
+  count: number,
+  now = Date.now(),
+): Promise<Identity[]> {
+  const { db } = await openDatabase(settings);
+  try {
+    const users = await db
+      .selectFrom('users')
+      .select('id')
+      .where('phone', 'like', '139%')
+      .orderBy('id')
+      .limit(count)
+      .execute();
+    if (users.length < count) throw new Error(`the bench has ${users.length} users, not ${count}`);
+    const identities: Identity[] = [];
+    for (const u of users) identities.push({ userid: u.id, userguid: await startSession(db, u.id, now) });
+    return identities;
   } finally {
     await db.destroy();
   }

@@ -28,8 +28,15 @@ import {
   type OpenFigures,
   writeBlankPage,
 } from './browser';
-import { benchSettings, CUSTOMER_LINES, GOODS, seedBenchData, USERS } from './data';
-import { benchFlood, FLOOD_CONNECTIONS, type FloodFigures } from './flood';
+import { benchSessions, benchSettings, CUSTOMER_LINES, GOODS, seedBenchData, USERS } from './data';
+import {
+  benchFlood,
+  type FloodFigures,
+  type FloodTarget,
+  RENAME_ACCOUNTS,
+  UPLOAD_SIDES,
+  uploadsOf,
+} from './flood';
 import {
   BUDGET_P50_MS,
   BUDGET_RPS,
@@ -250,19 +257,31 @@ function serverRows(figures: (OpFigures | { op: string; missing: true })[]): Row
   });
 }
 
-/** a flood may slow a probe down to this many times its latency alone before it counts as starved */
+/**
+ * a flood may slow a probe down to this many times its latency alone before it counts as starved; a p99
+ * under a millisecond counts as one, as a slowdown within it starves nobody
+ */
 const FLOOD_SLOWDOWN = 3;
 
 function floodRows(f: FloodFigures): Row[] {
-  const whole = (t: number) => (t < 1 ? '< 1 ms' : `${Math.round(t).toLocaleString('en-US')} ms`);
-  const lat = (l: FloodFigures['staticAlone']) => `p50 ${whole(l.p50)} · p99 ${whole(l.p99)}`;
+  const lat = (l: FloodFigures['staticAlone']) => `p50 ${ms(l.p50)} · p99 ${ms(l.p99)}`;
+  const count = (n: number) => n.toLocaleString('en-US');
+  const other = Object.entries(f.other)
+    .map(([what, n]) => `, ${count(n)} ${what}`)
+    .join('');
+  const outcome = `${count(f.answered)} answered: ${count(f.done)} done, ${count(f.busy)} busy${other}; ${count(f.filesWritten)} files written`;
+  const memory =
+    f.rssAloneMb !== null && f.rssFloodedMb !== null
+      ? ` · server memory ${count(f.rssFloodedMb)} MB (alone ${count(f.rssAloneMb)} MB)`
+      : '';
   const row = (
     what: string,
     alone: FloodFigures['staticAlone'],
     flooded: FloodFigures['staticAlone'],
+    extra: string,
   ): Row => ({
-    figure: `${what}, 1 connection, during a login flood of ${FLOOD_CONNECTIONS} connections (${f.logins} logins, ${f.busy} 请稍后再试)`,
-    measured: lat(flooded),
+    figure: `${what}, 1 connection, during ${f.flood} (${outcome})`,
+    measured: lat(flooded) + extra,
     reference: `alone ${lat(alone)}`,
     ratio: times(Math.max(flooded.p99, 1) / Math.max(alone.p99, 1)),
     budget:
@@ -271,8 +290,8 @@ function floodRows(f: FloodFigures): Row[] {
         : `p99 ≤ ${FLOOD_SLOWDOWN}× alone: ${verdict(Math.max(flooded.p99, 1) <= FLOOD_SLOWDOWN * Math.max(alone.p99, 1))}`,
   });
   return [
-    row(`static file ${f.staticPath}`, f.staticAlone, f.staticFlooded),
-    row('miravista/goods/getlist', f.listAlone, f.listFlooded),
+    row(`static file ${f.staticPath}`, f.staticAlone, f.staticFlooded, memory),
+    row('miravista/goods/getlist', f.listAlone, f.listFlooded, ''),
   ];
 }
 
@@ -331,6 +350,10 @@ async function main() {
     if (needServer) {
       log(`seeding ${GOODS} goods and ${USERS} users`);
       await seedBenchData(benchSettings(dataDir, clientDir));
+      // the nickname flood's accounts, logged in without a hash each
+      const accounts = wanted('flood')
+        ? await benchSessions(benchSettings(dataDir, clientDir), RENAME_ACCOUNTS)
+        : [];
       const app = await startChild('app', { BENCH_DATA_DIR: dataDir, BENCH_CLIENT_DIR: clientDir });
       children.push(app);
       const user = await loginDemo(app.url);
@@ -387,16 +410,27 @@ async function main() {
       }
 
       if (wanted('flood')) {
-        log(`login flood: ${duration} s per probe`);
+        log(`floods: ${duration} s per probe`);
         const asset = fs.readdirSync(path.join(clientDir, 'assets')).find((f) => f.endsWith('.js'));
-        const flood = await benchFlood({
+        const target: FloodTarget = {
           url: app.url,
+          pid: app.process.pid ?? 0,
+          uploadsDir: uploadsOf(dataDir),
           staticPath: asset ? `/assets/${asset}` : '/index.html',
           listBody: new URLSearchParams(goodsOps[0]!.fields).toString(),
           duration,
-        });
-        results.flood = flood;
-        rows.push(...floodRows(flood));
+        };
+        const floods: FloodFigures[] = [];
+        log('flood: logins');
+        floods.push(await benchFlood(target, { kind: 'login' }));
+        log('flood: nickname changes');
+        floods.push(await benchFlood(target, { kind: 'rename', accounts }));
+        for (const side of UPLOAD_SIDES) {
+          log(`flood: uploads of ${side}² pictures`);
+          floods.push(await benchFlood(target, { kind: 'upload', user, side }));
+        }
+        results.flood = floods;
+        for (const f of floods) rows.push(...floodRows(f));
       }
     }
 

@@ -33,12 +33,15 @@ export interface ServerReply<R = unknown> {
 
 /** Reply of the picture upload `upload/upload`; not a ServerReply. */
 export interface UploadReply {
-  /** 1 success; -3 not logged in or login expired; -1 invalid input; anything else failure. */
+  /**
+   * 1 success; -3 not logged in or login expired; -1 invalid input; -2 too many pictures being worked on
+   * (a later try may pass); anything else failure.
+   */
   msg: number;
   path?: string;
 }
 
-export const UploadMsg = { Ok: 1, NotLoggedIn: -3, BadInput: -1 } as const;
+export const UploadMsg = { Ok: 1, NotLoggedIn: -3, BadInput: -1, Busy: -2 } as const;
 
 /** A reply counts as success only when its status is 0, as a number or as text. */
 export function isSuccess(reply: { status?: unknown } | null | undefined): boolean {

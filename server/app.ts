@@ -17,6 +17,7 @@ import { type Handler, registerOps } from './frame';
 import { handlers } from './ops';
 import { registerUpload } from './ops/upload';
 import { courseLinks } from './services/courseLinks';
+import { limitImaging } from './services/imaging';
 import { limitHashing } from './services/passwords';
 import { createPay, registerPay } from './services/pay';
 import { smsFromSettings } from './services/sms';
@@ -32,6 +33,7 @@ import { registerErrorHandling } from './web/errors';
 import { registerFormParser } from './web/forms';
 import { registerGeo } from './web/geo';
 import { registerInvitePage } from './web/invitePage';
+import { registerLoginBudget } from './web/loginBudget';
 import { registerMapStandin } from './web/mapStandin';
 import { registerPoiDetail } from './web/poiDetail';
 import { registerSecurity } from './web/security';
@@ -50,6 +52,7 @@ function prettyLogs(): boolean {
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
   limitHashing(settings.login.hashConcurrency, settings.login.hashQueue);
+  limitImaging(settings.images.concurrency, settings.images.queue);
   const lane = new SharedLane();
   const app = Fastify({
     // the shared lists' cached answers are given in front of the framework (web/sharedLane.ts): a hook
@@ -122,6 +125,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   registerFormParser(app);
   await app.register(multipart, { limits: { fileSize: settings.uploadMaxBytes, files: 1 } });
 
+  registerLoginBudget(app, settings.login);
   const shared = registerOps(app, deps, ops, handlers as Record<string, Handler<keyof typeof ops>>);
   registerUpload(app, deps);
   registerPay(app, deps);

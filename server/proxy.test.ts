@@ -20,7 +20,7 @@ describe('the client address behind a proxy', () => {
   it('is the entry the proxy appended, however the client forges the entries before it', async () => {
     server = await startServer({
       trustProxy: '127.0.0.1',
-      login: { perAddress: 4, hashConcurrency: 2, hashQueue: 100 },
+      login: { perAddress: 4, hashConcurrency: 2, hashQueue: 100, atOncePerAddress: 4 },
     });
     const messages: string[] = [];
     for (let i = 1; i <= 5; i++) messages.push(await login(`1390000000${i}`, `198.51.100.${i}, 203.0.113.7`));
@@ -33,7 +33,7 @@ describe('the client address behind a proxy', () => {
   it('is the connection itself when no proxy is trusted', async () => {
     server = await startServer({
       trustProxy: false,
-      login: { perAddress: 2, hashConcurrency: 2, hashQueue: 100 },
+      login: { perAddress: 2, hashConcurrency: 2, hashQueue: 100, atOncePerAddress: 4 },
     });
     expect(await login('13900000001', '198.51.100.1')).toBe(WRONG);
     expect(await login('13900000002', '198.51.100.2')).toBe(WRONG);

@@ -25,6 +25,9 @@ describe('loadSettings', () => {
       uploadMaxBytes: 10 * 1024 * 1024,
     });
     expect(s.sms).toMatchObject({ provider: 'outbox', perAddressHourly: 20 });
+    expect(s.login).toMatchObject({ perAddress: 30, hashQueue: 64, atOncePerAddress: 8 });
+    // two pictures at once leave two of libuv's four threads to file reads
+    expect(s.images).toEqual({ concurrency: 2, queue: 16 });
     expect(s.client).toMatchObject({ apiBase: '', reviewPhone: '', payCashierUrl: '/sandbox/pay' });
   });
 
@@ -67,6 +70,9 @@ describe('loadSettings', () => {
     ],
     [{ SMS_PER_ADDRESS_HOURLY: '5' }, (s: ReturnType<typeof loadSettings>) => s.sms.perAddressHourly, 5],
     [{ PORT: '  ' }, (s: ReturnType<typeof loadSettings>) => s.port, 8080],
+    [{ IMAGE_CONCURRENCY: '1' }, (s: ReturnType<typeof loadSettings>) => s.images.concurrency, 1],
+    [{ IMAGE_QUEUE: '0' }, (s: ReturnType<typeof loadSettings>) => s.images.queue, 0],
+    [{ LOGIN_AT_ONCE_PER_ADDRESS: '2' }, (s: ReturnType<typeof loadSettings>) => s.login.atOncePerAddress, 2],
   ])('reads %j', (env, pick, expected) => {
     expect(pick(loadSettings(env))).toEqual(expected);
   });
@@ -84,6 +90,10 @@ describe('loadSettings', () => {
     [{ TRUST_PROXY: '1' }, /TRUST_PROXY/],
     [{ TRUST_PROXY: 'the load balancer' }, /TRUST_PROXY/],
     [{ TRUST_PROXY: '10.0.0.0/33' }, /TRUST_PROXY/],
+    [{ IMAGE_CONCURRENCY: '0' }, /IMAGE_CONCURRENCY/],
+    // a picture holds one of libuv's threads, and file reads need theirs
+    [{ IMAGE_CONCURRENCY: '4' }, /IMAGE_CONCURRENCY must be a whole number from 1 to 2/],
+    [{ LOGIN_AT_ONCE_PER_ADDRESS: '0' }, /LOGIN_AT_ONCE_PER_ADDRESS/],
   ])('refuses %j naming the variable', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message);
   });

@@ -9,6 +9,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { ClientConfig } from '../contract/config';
 import { isMobile } from '../contract/phone';
+import { maxImageConcurrency } from './services/limits';
 import { loadPayEnv, type PayEnv } from './services/pay/settings';
 import { StartupError } from './startup';
 
@@ -39,6 +40,13 @@ export interface Settings {
     /** password hashes running at once, and waiting before "请稍后再试" */
     hashConcurrency: number;
     hashQueue: number;
+    /** logins in flight from one client address before "请稍后再试" */
+    atOncePerAddress: number;
+  };
+  /** pictures (uploads, posters) worked on at once, and waiting before the refusal */
+  images: {
+    concurrency: number;
+    queue: number;
   };
   /** days a login stays valid without being used */
   sessionDays: number;
@@ -147,6 +155,12 @@ export function loadSettings(env: Env = process.env): Settings {
         64,
       ),
       hashQueue: int('HASH_QUEUE', 64, 0, 100_000),
+      atOncePerAddress: int('LOGIN_AT_ONCE_PER_ADDRESS', 8, 1, 10_000),
+    },
+    images: {
+      // each picture holds one of libuv's threads, which file reads need too
+      concurrency: int('IMAGE_CONCURRENCY', Math.min(2, maxImageConcurrency()), 1, maxImageConcurrency()),
+      queue: int('IMAGE_QUEUE', 16, 0, 10_000),
     },
     sessionDays: int('SESSION_DAYS', 30, 1, 3650),
     trustProxy: proxies(text('TRUST_PROXY', 'false')),

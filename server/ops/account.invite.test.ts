@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { openDatabase } from '../db';
 import { folderStore } from '../services/uploads';
 import { loadSettings } from '../settings';
-import { loginDemo, post, requestCode, type Server, startServer } from '../test/harness';
+import { loginDemo, post, requestCode, type Server, startServer, testClock } from '../test/harness';
 import { readQr } from '../test/qr';
 
 let server: Server;
@@ -102,6 +102,52 @@ describe('a new nickname', () => {
     expect(row.nick_name).toBe('明明');
     expect(row.recommend_img).toBe(row.img);
     expect(row.recommend_img).not.toBe(me.recommendImg);
+  });
+});
+
+describe('a name changed again within the minute', () => {
+  it('keeps the poster of the name before, and the first reading after the minute draws the newest', async () => {
+    const clock = testClock();
+    server = await startServer({}, { clock });
+    const me = await loginDemo(server.url);
+    const rename = (nickname: string) => post(server.url, 'user/updateNickname', { nickname }, me);
+    const poster = async () => {
+      const { db } = await openDatabase(server.settings);
+      try {
+        return await db
+          .selectFrom('users')
+          .innerJoin('poster', 'poster.user_id', 'users.id')
+          .select(['users.recommend_img as img', 'poster.nick_name as name'])
+          .where('users.id', '=', Number(me.userid))
+          .executeTakeFirstOrThrow();
+      } finally {
+        await db.destroy();
+      }
+    };
+    const shown = async () =>
+      (await post(server.url, 'user/getinfo', { userid: me.userid }, me)).results?.recommendImg;
+
+    expect(await rename('明明')).toMatchObject({ status: 0 });
+    const first = await poster();
+    expect(first.name).toBe('明明');
+
+    clock.advance(59_999);
+    expect(await rename('亮亮')).toEqual({ status: 0, message: '修改成功' });
+    expect(await poster()).toEqual(first);
+    expect(await shown()).toBe(first.img);
+
+    clock.advance(1);
+    const newest = await shown();
+    expect(newest).not.toBe(first.img);
+    expect(await poster()).toEqual({ img: newest, name: '亮亮' });
+
+    // the minute starts again with that drawing
+    clock.advance(30_000);
+    await rename('红红');
+    expect(await poster()).toEqual({ img: newest, name: '亮亮' });
+    clock.advance(30_000);
+    await rename('蓝蓝');
+    expect(await poster()).toMatchObject({ name: '蓝蓝' });
   });
 });
 

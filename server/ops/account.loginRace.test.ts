@@ -23,7 +23,9 @@ async function login(phone: string, password: string, from?: string) {
 
 describe('the login guard under parallel tries', () => {
   it('checks at most five passwords of one phone, however many arrive at once, and then refuses the right one', async () => {
-    server = await startServer({ login: { perAddress: 10_000, hashConcurrency: 2, hashQueue: 1000 } });
+    server = await startServer({
+      login: { perAddress: 10_000, hashConcurrency: 2, hashQueue: 1000, atOncePerAddress: 10_000 },
+    });
     const tries = Array.from({ length: 300 }, (_, i) =>
       login(DEMO_CUSTOMER, i === 150 ? 'demo123456' : `wrong${i}`),
     );
@@ -39,7 +41,10 @@ describe('the login guard under parallel tries', () => {
   it('limits the failures of one address across many phones, so it cannot lock them all out', async () => {
     const clock = testClock();
     server = await startServer(
-      { trustProxy: '127.0.0.1', login: { perAddress: 4, hashConcurrency: 2, hashQueue: 100 } },
+      {
+        trustProxy: '127.0.0.1',
+        login: { perAddress: 4, hashConcurrency: 2, hashQueue: 100, atOncePerAddress: 4 },
+      },
       { clock },
     );
     const phones = ['13900000001', '13900000002', '13900000003', '13900000004'];
@@ -54,7 +59,9 @@ describe('the login guard under parallel tries', () => {
   });
 
   it('answers 请稍后再试 when more hashes wait than the queue holds, and counts those tries as not made', async () => {
-    server = await startServer({ login: { perAddress: 10_000, hashConcurrency: 1, hashQueue: 0 } });
+    server = await startServer({
+      login: { perAddress: 10_000, hashConcurrency: 1, hashQueue: 0, atOncePerAddress: 10_000 },
+    });
     const phones = Array.from({ length: 8 }, (_, i) => `1390000010${i}`);
     const replies = await Promise.all(phones.map((p) => login(p, 'guess')));
     expect(replies.some((r) => r.message === '请稍后再试')).toBe(true);

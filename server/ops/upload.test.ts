@@ -164,6 +164,16 @@ describe('upload/upload with what a broken client sends', () => {
     expect(await res.json()).toEqual({ msg: -1 });
   });
 
+  it.each([
+    [4096, 4096, 1],
+    [4097, 4096, -1],
+    [8192, 8192, -1],
+  ])('takes a picture of %i × %i pixels only up to what the app sends (msg %i)', async (w, h, msg) => {
+    expect(await upload({ file: { bytes: await picture('jpeg', w, h), name: 'wide.jpg' } })).toMatchObject({
+      msg,
+    });
+  });
+
   it('scales a picture larger than 4096 pixels on a side down to 4096', async () => {
     const reply = await upload({ file: { bytes: await picture('jpeg', 5000, 2500), name: 'big.jpg' } });
     expect(reply.msg).toBe(1);

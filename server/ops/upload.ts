@@ -3,18 +3,26 @@
  * the caller's `userid`/`userguid`. It answers an UploadReply, not the envelope. Stored pictures are
  * served at /uploads/<name>.
  */
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, onRequestHookHandler } from 'fastify';
 import { UploadMsg, type UploadReply } from '../../contract/envelope';
 import type { Deps } from '../deps';
+import { imagingFull } from '../services/imaging';
+import { Busy } from '../services/limits';
 import { authenticate } from '../services/sessions';
-import { contentTypes, NotAPicture, STORED_NAME, storePicture } from '../services/uploads';
+import { contentTypes, NotAPicture, receivePicture, STORED_NAME, storePicture } from '../services/uploads';
 
 const SIDE = /^[1-9]\d{0,3}$/;
 
 export function registerUpload(app: FastifyInstance, deps: Deps): void {
   const maxBytes = deps.settings.uploadMaxBytes;
 
-  app.post('/upload/upload', async (req, reply): Promise<UploadReply> => {
+  // a picture that would find the image gate full is refused before its megabytes are read
+  const refuseWhenFull: onRequestHookHandler = (_req, reply, done) => {
+    if (imagingFull()) reply.send({ msg: UploadMsg.Busy } satisfies UploadReply);
+    else done();
+  };
+
+  app.post('/upload/upload', { onRequest: refuseWhenFull }, async (req, reply): Promise<UploadReply> => {
     const fields: Record<string, string> = {};
     let file: Buffer | null = null;
     let tooLarge = false;
@@ -27,11 +35,13 @@ export function registerUpload(app: FastifyInstance, deps: Deps): void {
       })) {
         if (part.type === 'file') {
           if (part.fieldname === 'file' && file === null) {
-            try {
-              file = await part.toBuffer();
-            } catch (e) {
-              if ((e as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') tooLarge = true;
-              else throw e;
+            const received = await receivePicture(part.file);
+            if ('bytes' in received) file = received.bytes;
+            else if (received.refused === 'too large') tooLarge = true;
+            else {
+              // the rest is not read: the connection ends with the answer
+              reply.header('connection', 'close');
+              return { msg: UploadMsg.BadInput };
             }
           } else {
             part.file.resume();
@@ -71,6 +81,7 @@ export function registerUpload(app: FastifyInstance, deps: Deps): void {
       return { msg: UploadMsg.Ok, path: `/uploads/${name}` };
     } catch (e) {
       if (e instanceof NotAPicture) return { msg: UploadMsg.BadInput };
+      if (e instanceof Busy) return { msg: UploadMsg.Busy };
       throw e;
     }
   });

@@ -1,13 +1,15 @@
 /**
  * Uploaded pictures: content sniffed by its first bytes (JPEG, PNG, WebP only), re-encoded by sharp (which
  * applies the camera's orientation, drops metadata such as the position, and resizes on request), stored
- * under a random name behind a storage port: a folder in the data directory here, a bucket at scale.
+ * under a random name behind a storage port: a folder in the data directory here, a bucket at scale. The
+ * re-encoding passes the image gate (imaging.ts).
  */
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
 import sharp from 'sharp';
+import { imageWork } from './imaging';
 
 export type PictureType = 'jpeg' | 'png' | 'webp';
 
@@ -78,13 +80,100 @@ export class NotAPicture extends Error {}
 
 /** no stored picture is larger than this on a side; phones show nothing finer */
 export const MAX_SIDE = 4096;
-const MAX_INPUT_PIXELS = 8192 * 8192;
+/**
+ * The app draws every photo onto a canvas of at most 4096 pixels a side before it uploads it, so a
+ * larger picture comes from elsewhere and is refused, from its header, before it is decoded. A decoded
+ * picture may take 4 bytes a pixel: this bounds one at 64 MB.
+ */
+export const MAX_INPUT_PIXELS = MAX_SIDE * MAX_SIDE;
 
-/** Checks and re-encodes a picture; resolves to the stored name. */
+/** the first bytes of a picture, in which its size is looked for before the rest arrives */
+const HEAD_BYTES = 64 * 1024;
+
+/** JPEG markers that start a frame, whose header holds the size (all SOFn but DHT, JPG and DAC) */
+const FRAME_MARKERS = new Set([0xc0, 0xc1, 0xc2, 0xc3, 0xc5, 0xc6, 0xc7, 0xc9, 0xca, 0xcb, 0xcd, 0xce, 0xcf]);
+
+function jpegSize(b: Buffer): { width: number; height: number } | null {
+  let i = 2;
+  while (i + 9 <= b.length) {
+    if (b[i] !== 0xff) return null;
+    const marker = b[i + 1]!;
+    // fill bytes before a marker
+    if (marker === 0xff) {
+      i += 1;
+      continue;
+    }
+    if (FRAME_MARKERS.has(marker)) return { height: b.readUInt16BE(i + 5), width: b.readUInt16BE(i + 7) };
+    // markers without a length: restart intervals, TEM; the scan's start means no frame came before it
+    if ((marker >= 0xd0 && marker <= 0xd7) || marker === 0x01) i += 2;
+    else if (marker === 0xda || marker === 0xd9) return null;
+    else i += 2 + b.readUInt16BE(i + 2);
+  }
+  return null;
+}
+
+function webpSize(b: Buffer): { width: number; height: number } | null {
+  if (b.length < 30) return null;
+  const chunk = b.subarray(12, 16).toString('latin1');
+  if (chunk === 'VP8X') return { width: 1 + b.readUIntLE(24, 3), height: 1 + b.readUIntLE(27, 3) };
+  if (chunk === 'VP8 ') return { width: b.readUInt16LE(26) & 0x3fff, height: b.readUInt16LE(28) & 0x3fff };
+  if (chunk === 'VP8L') {
+    const bits = b.readUInt32LE(21);
+    return { width: 1 + (bits & 0x3fff), height: 1 + ((bits >>> 14) & 0x3fff) };
+  }
+  return null;
+}
+
+/**
+ * The size a picture's header gives, read from its first bytes by the formats' own layouts (no decoder:
+ * a flood of refusals costs no thread); null when they do not tell it.
+ */
+export function pictureSize(head: Buffer): { width: number; height: number } | null {
+  const type = sniffPicture(head);
+  if (type === 'png')
+    return head.length >= 24 ? { width: head.readUInt32BE(16), height: head.readUInt32BE(20) } : null;
+  if (type === 'jpeg') return jpegSize(head);
+  if (type === 'webp') return webpSize(head);
+  return null;
+}
+
+/** Whether a picture's first bytes show it larger than MAX_INPUT_PIXELS; false when they cannot tell. */
+function headShowsOversized(head: Buffer): boolean {
+  const size = pictureSize(head);
+  return size !== null && size.width * size.height > MAX_INPUT_PIXELS;
+}
+
+export type Received = { bytes: Buffer } | { refused: 'too large' | 'oversized' };
+
+/**
+ * Reads an uploaded picture from its stream (the multipart file, marked `truncated` when cut at the byte
+ * limit). One whose first bytes already show more pixels than MAX_INPUT_PIXELS is refused there, so its
+ * megabytes are never read.
+ */
+export async function receivePicture(file: Readable & { truncated?: boolean }): Promise<Received> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  let looked = false;
+  for await (const chunk of file as AsyncIterable<Buffer>) {
+    chunks.push(chunk);
+    size += chunk.length;
+    if (!looked && size >= HEAD_BYTES) {
+      looked = true;
+      if (headShowsOversized(Buffer.concat(chunks, size))) return { refused: 'oversized' };
+    }
+  }
+  if (file.truncated) return { refused: 'too large' };
+  return { bytes: Buffer.concat(chunks, size) };
+}
+
+/**
+ * Checks and re-encodes a picture; resolves to the stored name. Rejects with `NotAPicture` for what is no
+ * usable picture (larger than MAX_INPUT_PIXELS included), and with `Busy` when the image gate is full.
+ */
 export async function storePicture(store: UploadStore, bytes: Buffer, resize: Resize): Promise<string> {
   const type = sniffPicture(bytes);
   if (!type) throw new NotAPicture('not JPEG, PNG or WebP');
-  // a decoded picture may take 4 bytes a pixel: 8192 × 8192 bounds that at 256 MB
+  // read in one pass from top to bottom where the steps allow, so the whole picture is rarely held at once
   let image = sharp(bytes, {
     failOn: 'error',
     limitInputPixels: MAX_INPUT_PIXELS,
@@ -96,18 +185,21 @@ export async function storePicture(store: UploadStore, bytes: Buffer, resize: Re
     fit: 'inside',
     withoutEnlargement: true,
   });
+  // Huffman tables fitted to the picture would need it whole in memory, twice the time, for files about 7%
+  // smaller: one pass keeps a JPEG streaming from input to output in strips
   image =
     type === 'jpeg'
-      ? image.jpeg({ quality: 85 })
+      ? image.jpeg({ quality: 85, optimiseCoding: false })
       : type === 'png'
         ? image.png()
         : image.webp({ quality: 85 });
-  let out: Buffer;
-  try {
-    out = await image.toBuffer();
-  } catch {
-    throw new NotAPicture('the picture cannot be decoded');
-  }
+  const out = await imageWork(async () => {
+    try {
+      return await image.toBuffer();
+    } catch {
+      throw new NotAPicture('the picture cannot be decoded');
+    }
+  });
   const name = `${crypto.randomBytes(16).toString('hex')}.${extensions[type]}`;
   await store.put(name, out);
   return name;
